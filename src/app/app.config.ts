@@ -1,11 +1,21 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
-import { routes } from './app.routes';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { settings } from '../environments/environment';
+import { providePlatform } from '../platform/platform-providers';
+import { sessionInterceptor } from '../providers/api-client';
+import { SessionStore } from '../providers/session-store';
+import { ReportingErrorHandler } from './error-handler';
+import { SETTINGS } from './settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md' }),
+    provideHttpClient(withInterceptors([sessionInterceptor])),
+    { provide: SETTINGS, useValue: settings },
+    { provide: ErrorHandler, useClass: ReportingErrorHandler },
+    ...providePlatform(),
+    provideAppInitializer(() => inject(SessionStore).load()),
+  ],
 };

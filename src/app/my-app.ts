@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import { Analytics } from '../platform/analytics';
+import { Device } from '../platform/device';
+import { Log } from '../platform/log';
+import { Push } from '../platform/push';
+import { Splash } from '../platform/splash';
+import { StatusBar } from '../platform/status-bar';
+import { TabsPage } from '../pages/tabs/tabs';
+import { ContentSync } from './content-sync';
+import { SETTINGS } from './settings';
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-nav [root]="rootPage" [swipeGesture]="false" /></ion-app>`,
+})
+export class MyApp {
+  private readonly settings = inject(SETTINGS);
+  private readonly device = inject(Device);
+  private readonly push = inject(Push);
+  private readonly contentSync = inject(ContentSync);
+  private readonly analytics = inject(Analytics);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splash = inject(Splash);
+  private readonly log = inject(Log);
+
+  readonly rootPage = TabsPage;
+
+  constructor() {
+    if (!this.device.isDevice()) return;
+    void this.device.ready().then(() => this.startPlatformServices());
+  }
+
+  /** Each step is issued without waiting for the one before; nothing here delays the splash screen. */
+  private startPlatformServices(): void {
+    this.push.startInit(this.settings.pushAppId, this.settings.pushSenderId);
+    this.push.endInit();
+    this.push.getIds().then(
+      (ids) => this.log.log(`Push ids: appId=${ids.appId} senderId=${ids.senderId} pushToken=…${ids.pushToken.slice(-6)}`),
+      () => undefined,
+    );
+    this.contentSync.requestSyncs();
+    this.analytics
+      .startTrackerWithId(this.settings.analyticsSiteId)
+      .then(() => this.analytics.trackUncaughtExceptions())
+      .then(
+        () => this.log.log('Analytics tracker started'),
+        (error: unknown) => this.log.log('Error starting analytics tracker:', error),
+      );
+    this.statusBar.styleDefault();
+    this.splash.hide();
+    this.device.onResume(() => this.contentSync.requestSyncs());
+  }
+}

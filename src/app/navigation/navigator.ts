@@ -1,0 +1,96 @@
+import { Injectable, Injector, Type, inject } from '@angular/core';
+
+/** What an entry guard is given; `afterEnter` runs once the guarded screen has been pushed. */
+export interface EntryContext {
+  injector: Injector;
+  navigator: Navigator;
+  afterEnter(action: () => void): void;
+}
+
+/** A screen class; a static `canEnter` may refuse the push (false) before it happens. */
+export interface PageType<T = unknown> extends Type<T> {
+  canEnter?(context: EntryContext): boolean;
+}
+
+/** Screens other than the first tab's root are loaded on first use. */
+export type PageLoader<T = unknown> = () => Promise<PageType<T>>;
+export type PageRef<T = unknown> = PageType<T> | PageLoader<T>;
+
+export function resolvePage<T>(ref: PageRef<T>): Promise<PageType<T>> {
+  return isPageClass(ref) ? Promise.resolve(ref) : ref();
+}
+
+// Classes carry the Angular component definition; loaders are plain functions.
+function isPageClass<T>(ref: PageRef<T>): ref is PageType<T> {
+  return 'ɵcmp' in ref;
+}
+
+export type LifecycleMoment = 'ionViewWillEnter' | 'ionViewWillLeave';
+
+/**
+ * One navigation stack (a tab's ion-nav). Adds to IonNav what screens need: entry guards,
+ * a screen's index, and the lifecycle moments that Ionic does not fire on tab switches.
+ */
+@Injectable()
+export class Navigator {
+  private readonly injector = inject(Injector);
+  private nav?: HTMLIonNavElement;
+
+  attach(nav: HTMLIonNavElement): void {
+    this.nav = nav;
+  }
+
+  /** Pushes `page` with `params` as its inputs; resolves false when its guard refused. */
+  async push<T>(ref: PageRef<T>, params?: Partial<T>): Promise<boolean> {
+    const nav = this.requireNav();
+    const page = await resolvePage(ref);
+    const afterwards: (() => void)[] = [];
+    const allowed = page.canEnter?.({ injector: this.injector, navigator: this, afterEnter: (a) => afterwards.push(a) }) ?? true;
+    if (!allowed) return false;
+    await nav.push(page, params as Record<string, unknown> | undefined);
+    for (const action of afterwards) action();
+    return true;
+  }
+
+  pop(): Promise<boolean> {
+    return this.requireNav().pop();
+  }
+
+  removeIndex(index: number): Promise<boolean> {
+    return this.requireNav().removeIndex(index, 1);
+  }
+
+  /** The index of the screen whose host element is `element`, or -1. */
+  async indexOf(element: Element): Promise<number> {
+    const nav = this.requireNav();
+    const length = await nav.getLength();
+    for (let i = 0; i < length; i++) {
+      if ((await nav.getByIndex(i))?.element === element) return i;
+    }
+    return -1;
+  }
+
+  async length(): Promise<number> {
+    return this.nav ? this.nav.getLength() : 0;
+  }
+
+  /** The component class of the screen on top, if any. */
+  async activeComponent(): Promise<unknown> {
+    return (await this.nav?.getActive())?.component;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.nav ? this.nav.canGoBack() : Promise.resolve(false);
+  }
+
+  /** Tells the screen on top that it is about to enter or leave (tab switches). */
+  async dispatch(moment: LifecycleMoment): Promise<void> {
+    const view = await this.nav?.getActive();
+    view?.element?.dispatchEvent(new CustomEvent(moment, { detail: undefined }));
+  }
+
+  private requireNav(): HTMLIonNavElement {
+    if (!this.nav) throw new Error('navigator used before its stack exists');
+    return this.nav;
+  }
+}

@@ -1,0 +1,27 @@
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { Navigator, PageRef, resolvePage } from './navigator';
+import { TabNavigation } from './tab-navigation';
+
+/** A tab's navigation stack. Its root screen is created when the tab is first shown. */
+@Component({
+  selector: 'app-tab-stack',
+  imports: [IonNav],
+  providers: [Navigator],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-nav></ion-nav>`,
+})
+export class TabStack implements AfterViewInit {
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly navigator = inject(Navigator);
+  private readonly tabs = inject(TabNavigation);
+
+  @Input({ required: true }) tab!: string;
+  @Input({ required: true }) root!: PageRef;
+
+  ngAfterViewInit(): void {
+    const nav = this.host.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+    this.navigator.attach(nav);
+    this.tabs.register(this.tab, this.navigator, async () => nav.setRoot(await resolvePage(this.root)));
+  }
+}

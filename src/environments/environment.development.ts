@@ -1,0 +1,3 @@
+import { localSettings } from './local';
+
+export const settings = localSettings('http://localhost:4200');

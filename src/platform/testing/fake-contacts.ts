@@ -1,0 +1,16 @@
+import { Injectable } from '@angular/core';
+import { Contacts, PickedContact } from '../contacts';
+
+@Injectable()
+export class FakeContacts extends Contacts {
+  /** The contact the user picks next; a failure when `failure` is set. */
+  next: PickedContact = { phoneNumbers: ['+7 (912) 345-67-89'] };
+  failure?: unknown;
+  picks = 0;
+
+  async pickContact(): Promise<PickedContact> {
+    this.picks++;
+    if (this.failure !== undefined) throw this.failure;
+    return this.next;
+  }
+}

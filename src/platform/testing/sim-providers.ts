@@ -1,0 +1,85 @@
+import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
+import { SETTINGS } from '../../app/settings';
+import { IonicToasts } from '../toasts';
+import { FakeAnalytics } from './fake-analytics';
+import { FakeAudioPlayerFactory } from './fake-audio-player';
+import { FakeAudioRecorder } from './fake-audio-recorder';
+import { FakeContacts } from './fake-contacts';
+import { FakeContentUpdates } from './fake-content-updates';
+import { FakeDevice } from './fake-device';
+import { FakeFiles } from './fake-files';
+import { FakeLog } from './fake-log';
+import { FakeOAuthApp, FakeOAuthWeb } from './fake-oauth';
+import { provideFakePlatform } from './fake-platform';
+import { FakePush } from './fake-push';
+import { FakeSecureStore } from './fake-secure-store';
+import { FakeSplash, FakeStatusBar, FakeSystemBrowser } from './fake-shell';
+import { FakeToasts } from './fake-toasts';
+
+/** What the simulated device exposes as `window.zumbrelSim` (see README). */
+export interface SimApi {
+  device: FakeDevice;
+  log: FakeLog;
+  toasts: FakeToasts;
+  statusBar: FakeStatusBar;
+  splash: FakeSplash;
+  browser: FakeSystemBrowser;
+  secureStore: FakeSecureStore;
+  push: FakePush;
+  updates: FakeContentUpdates;
+  analytics: FakeAnalytics;
+  oauthApp: FakeOAuthApp;
+  oauthWeb: FakeOAuthWeb;
+  audio: FakeAudioPlayerFactory;
+  recorder: FakeAudioRecorder;
+  files: FakeFiles;
+  contacts: FakeContacts;
+}
+
+declare global {
+  interface Window {
+    zumbrelSim?: SimApi;
+  }
+}
+
+/**
+ * The fakes wired as a phone inside the browser. The OS is the `simPlatform` setting unless the
+ * page URL carries `?os=ios` or `?os=android`. Stored values survive a reload in
+ * `localStorage['zumbrel.sim.<key>']`, so a test may preset the session token there before the app starts.
+ */
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
+  return [
+    ...provideFakePlatform(),
+    provideAppInitializer(() => {
+      const settings = inject(SETTINGS);
+      const device = inject(FakeDevice);
+      const asked = new URLSearchParams(location.search).get('os');
+      device.os = asked === 'ios' || asked === 'android' ? asked : (settings.simPlatform ?? 'android');
+      device.autoReady = true;
+      const log = inject(FakeLog);
+      log.echo = true;
+      const toasts = inject(FakeToasts);
+      toasts.delegate = new IonicToasts();
+      const secureStore = inject(FakeSecureStore);
+      secureStore.persistTo(localStorage, 'zumbrel.sim.');
+      window.zumbrelSim = {
+        device,
+        log,
+        toasts,
+        statusBar: inject(FakeStatusBar),
+        splash: inject(FakeSplash),
+        browser: inject(FakeSystemBrowser),
+        secureStore,
+        push: inject(FakePush),
+        updates: inject(FakeContentUpdates),
+        analytics: inject(FakeAnalytics),
+        oauthApp: inject(FakeOAuthApp),
+        oauthWeb: inject(FakeOAuthWeb),
+        audio: inject(FakeAudioPlayerFactory),
+        recorder: inject(FakeAudioRecorder),
+        files: inject(FakeFiles),
+        contacts: inject(FakeContacts),
+      };
+    }),
+  ];
+}

@@ -1,0 +1,91 @@
+/** The backend's records, as the app reads and sends them. Replies may carry more fields. */
+
+export type Id = string | number;
+
+export interface Author {
+  login: string;
+  nickname: string;
+}
+
+export interface Joke {
+  _id: Id;
+  descript: string;
+  file: string;
+  author: Author;
+}
+
+export interface Bloger {
+  _id: Id;
+  name: string;
+  nickname: string;
+  profilePhoto: string;
+}
+
+export interface PromoButton {
+  img: string;
+  name: string;
+  uri: string;
+}
+
+export interface TopFeed {
+  name: string;
+  top: Joke[];
+}
+
+export interface Profile {
+  profilePhoto: string;
+  firstName: string;
+  lastName: string;
+  nickname: string;
+}
+
+export interface UserData {
+  profile?: Profile;
+}
+
+export interface SignInReply {
+  token: string;
+}
+
+export interface SendReply {
+  msg: string;
+}
+
+export interface PromoReply {
+  promoButtons: PromoButton[];
+}
+
+/** The parameters of VK's implicit-grant redirect, forwarded as they came. */
+export type VkSignInResult = Record<string, string>;
+
+export interface SendCallBody {
+  filename: string;
+  recepient: string;
+  comment: string;
+}
+
+export interface SendCallBatchBody {
+  filename: string;
+  phones: string[];
+  comment: string;
+}
+
+/** Paths under the API base URL. */
+export const API_PATHS = {
+  oauthVk: '/oauth/vk',
+  ugcList: '/me/ugc-list',
+  ugcDrop: '/me/ugc-drop',
+  settings: '/me/settings',
+  feed: '/feed',
+  contentById: '/get-content-by-id',
+  topStat: '/get-top-stat',
+  promo: '/get-promo',
+  sendCard: '/send-card',
+  sendCardBatch: '/send-card-batch',
+  upload: '/messages/send',
+} as const;
+
+/** The author folder of a Joke on the Call screen: `login` when set, else `nickname`. */
+export function authorFolder(author: Author): string {
+  return author.login !== '' ? author.login : author.nickname;
+}

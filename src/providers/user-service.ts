@@ -1,0 +1,38 @@
+import { Injectable, inject } from '@angular/core';
+import { API_PATHS, Joke, SignInReply, UserData, VkSignInResult } from './api';
+import { AuthenticatedClient, PlainClient } from './api-client';
+import { SessionStore } from './session-store';
+import { decode } from './wire';
+
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly plain = inject(PlainClient);
+  private readonly authenticated = inject(AuthenticatedClient);
+  private readonly session = inject(SessionStore);
+
+  verify(result: VkSignInResult): Promise<SignInReply> {
+    return this.plain.post(API_PATHS.oauthVk, result, decode.signIn);
+  }
+
+  /** Removes the stored token; nothing is sent to the backend. */
+  logout(): Promise<void> {
+    return this.session.clear();
+  }
+
+  getUgc(): Promise<Joke[]> {
+    return this.authenticated.post(API_PATHS.ugcList, {}, decode.jokes);
+  }
+
+  dropUgc(id: Joke['_id']): Promise<unknown> {
+    return this.authenticated.post(API_PATHS.ugcDrop, { id }, decode.any);
+  }
+
+  getProfile(): Promise<UserData> {
+    return this.authenticated.post(API_PATHS.settings, {}, decode.userData);
+  }
+
+  /** True while any value is stored as the session token, the empty text included. */
+  isLoggedIn(): boolean {
+    return this.session.token() !== null;
+  }
+}

@@ -1,0 +1,90 @@
+import { ApiFailure } from './api-failure';
+import { Bloger, Joke, Profile, PromoButton, PromoReply, SendReply, SignInReply, TopFeed, UserData } from './api';
+
+/** Turns a parsed reply into a record, or throws when its top-level shape is wrong. */
+export type Decoder<T> = (value: unknown) => T;
+
+/** Parses a reply body as JSON; an empty or non-JSON body is a failure. */
+export function processData(body: string | null): unknown {
+  if (body === null || body.trim() === '') throw new ApiFailure('empty reply', undefined, body ?? '');
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new ApiFailure('reply is not JSON', undefined, body, error);
+  }
+}
+
+type Obj = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
+const textOr = (v: unknown, fallback = ''): string => (isText(v) ? v : fallback);
+
+function wrongShape(what: string): never {
+  throw new ApiFailure(`reply is not ${what}`);
+}
+
+/** A list whose items that lack a needed field are dropped rather than shown half-empty. */
+function listOf<T>(item: (v: unknown) => T | null): Decoder<T[]> {
+  return (value) => {
+    if (!Array.isArray(value)) wrongShape('a list');
+    return value.map(item).filter((x): x is T => x !== null);
+  };
+}
+
+function joke(v: unknown): Joke | null {
+  if (!isObject(v) || !isId(v['_id']) || !isText(v['descript']) || !isText(v['file']) || !isObject(v['author'])) return null;
+  const a = v['author'];
+  if (!isText(a['login']) && !isText(a['nickname'])) return null;
+  return { ...v, _id: v['_id'], descript: v['descript'], file: v['file'], author: { ...a, login: textOr(a['login']), nickname: textOr(a['nickname']) } };
+}
+
+function bloger(v: unknown): Bloger | null {
+  if (!isObject(v) || !isId(v['_id']) || !isText(v['name'])) return null;
+  return { ...v, _id: v['_id'], name: v['name'], nickname: textOr(v['nickname']), profilePhoto: textOr(v['profilePhoto']) };
+}
+
+function promoButton(v: unknown): PromoButton | null {
+  if (!isObject(v) || !isText(v['name']) || !isText(v['uri'])) return null;
+  return { ...v, name: v['name'], uri: v['uri'], img: textOr(v['img']) };
+}
+
+function profile(v: unknown): Profile | undefined {
+  if (!isObject(v)) return undefined;
+  return {
+    ...v,
+    profilePhoto: textOr(v['profilePhoto']),
+    firstName: textOr(v['firstName']),
+    lastName: textOr(v['lastName']),
+    nickname: textOr(v['nickname']),
+  };
+}
+
+export const decode = {
+  any: ((v) => v) as Decoder<unknown>,
+  jokes: listOf(joke),
+  blogers: listOf(bloger),
+  topFeed: ((v) => {
+    if (!isObject(v) || !Array.isArray(v['top'])) wrongShape('a top list');
+    return { ...v, name: textOr(v['name']), top: listOf(joke)(v['top']) };
+  }) as Decoder<TopFeed>,
+  promo: ((v) => {
+    if (!isObject(v)) wrongShape('a promo reply');
+    return { ...v, promoButtons: Array.isArray(v['promoButtons']) ? listOf(promoButton)(v['promoButtons']) : [] };
+  }) as Decoder<PromoReply>,
+  userData: ((v) => {
+    if (!isObject(v)) wrongShape('account data');
+    const { profile: p, ...rest } = v;
+    const parsed = profile(p);
+    return parsed ? { ...rest, profile: parsed } : rest;
+  }) as Decoder<UserData>,
+  signIn: ((v) => {
+    if (!isObject(v) || !isText(v['token'])) wrongShape('a sign-in reply');
+    return { token: v['token'] };
+  }) as Decoder<SignInReply>,
+  send: ((v) => {
+    if (!isObject(v) || !isText(v['msg'])) wrongShape('a send reply');
+    return { msg: v['msg'] };
+  }) as Decoder<SendReply>,
+};
