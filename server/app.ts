@@ -1,0 +1,116 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { DevVk } from './auth/dev-vk.ts';
+import { VkApiVerifier } from './auth/vk-api.ts';
+import type { VkVerifier } from './auth/vk-verifier.ts';
+import { loadConfig, type Config } from './config.ts';
+import type { Context } from './context.ts';
+import { fillDemoData } from './db/fill-demo.ts';
+import { openDatabase, type Db } from './db/open.ts';
+import { RecordingDialer, type Dialer } from './dialer.ts';
+import { installErrorHandling } from './errors.ts';
+import { buildMediaHost } from './media/host.ts';
+import { RecordingFiles } from './media/storage.ts';
+import { accountRoutes } from './routes/account.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { devVkRoutes } from './routes/dev-vk.ts';
+import { sendRoutes } from './routes/send.ts';
+import { signInRoutes } from './routes/sign-in.ts';
+import { uploadRoutes } from './routes/upload.ts';
+import { Calls } from './store/calls.ts';
+import { Catalogue } from './store/catalogue.ts';
+import { Recordings } from './store/recordings.ts';
+import { Sessions } from './store/sessions.ts';
+import { Users } from './store/users.ts';
+
+/** The API as a plugin: error shape, CORS and every route. */
+export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: ctx.config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'authorization'],
+    maxAge: 600,
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+  await app.register(catalogueRoutes, { ctx });
+  await app.register(signInRoutes, { ctx });
+  await app.register(accountRoutes, { ctx });
+  await app.register(sendRoutes, { ctx });
+  await app.register(uploadRoutes, { ctx });
+  if (ctx.devVk) await app.register(devVkRoutes, { ctx, devVk: ctx.devVk });
+};
+// Same as fastify-plugin: the error and 404 handlers apply to the instance it is registered on.
+(zumbrelApi as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+
+export interface BuildOptions {
+  /** Overrides on top of the environment's settings. */
+  config?: Partial<Config>;
+  env?: Record<string, string | undefined>;
+  db?: Db;
+  dialer?: Dialer;
+  verifier?: VkVerifier;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface Zumbrel {
+  api: FastifyInstance;
+  media: FastifyInstance;
+  ctx: Context;
+  close(): Promise<void>;
+}
+
+/** Redacted wherever a request is logged in full. */
+const REDACT = ['req.headers.authorization', 'req.body.access_token', 'headers.authorization'];
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return { level, redact: REDACT };
+}
+
+/** Builds the API and the media host over one database, ready to inject or listen. */
+export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
+  const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
+  const now = options.now ?? Date.now;
+  const logger = options.logger ?? loggerOptions(config.logLevel);
+  const api = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const db = options.db ?? openDatabase(config.db);
+  fillDemoData(db, now());
+
+  const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
+  const ctx: Context = {
+    config,
+    db,
+    log: api.log,
+    now,
+    users: new Users(db),
+    sessions: new Sessions(db, config.sessionDays),
+    catalogue: new Catalogue(db, config.mediaUrl),
+    recordings: new Recordings(db),
+    calls: new Calls(db),
+    files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    dialer: options.dialer ?? new RecordingDialer(api.log),
+    verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
+    devVk: options.verifier ? undefined : devVk,
+  };
+  await api.register(zumbrelApi, { ctx });
+  const media = await buildMediaHost({
+    recordings: ctx.recordings,
+    files: ctx.files,
+    logger: options.logger ?? loggerOptions(config.logLevel),
+  });
+  return {
+    api,
+    media,
+    ctx,
+    async close() {
+      await Promise.all([api.close(), media.close()]);
+      if (!options.db) db.close();
+    },
+  };
+}

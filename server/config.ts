@@ -1,0 +1,98 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Repository root: relative paths in settings resolve from here, so the cwd does not matter. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type VerifierMode = 'dev' | 'vk';
+
+export interface Config {
+  host: string;
+  apiPort: number;
+  mediaPort: number;
+  /** Public base URL of the media host, as the app and avatars refer to it. */
+  mediaUrl: string;
+  dataDir: string;
+  /** SQLite file, or ":memory:". */
+  db: string;
+  corsOrigins: string[];
+  /** Where the development sign-in page may send the browser back to (exact match). */
+  vkRedirectUris: string[];
+  vkVerifier: VerifierMode;
+  vkApiUrl: string;
+  vkApiVersion: string;
+  sendsPerUserPerHour: number;
+  callsPerNumberPerDay: number;
+  batchMaxPhones: number;
+  uploadMaxBytes: number;
+  uploadsPerUserPerHour: number;
+  sessionDays: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}`);
+  return value;
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw.split(',').map((s) => s.trim()).filter(Boolean);
+}
+
+function resolvePath(value: string): string {
+  return path.isAbsolute(value) ? value : path.resolve(REPO_ROOT, value);
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:4200',
+  'http://localhost:4300',
+  'http://localhost:4301',
+  'capacitor://localhost',
+  'https://localhost',
+];
+
+export const DEFAULT_REDIRECT_URIS = [
+  'https://oauth.vk.com/blank.html',
+  'http://localhost:4200/oauth-callback.html',
+  'http://localhost:4300/oauth-callback.html',
+  'http://localhost:4301/oauth-callback.html',
+];
+
+/** Every setting of the backend, from the environment; throws on a malformed value rather than guessing. */
+export function loadConfig(env: Env = process.env): Config {
+  const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
+  const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
+  const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
+  const verifier = env['ZUMBREL_VK_VERIFIER'] || (env['NODE_ENV'] === 'production' ? 'vk' : 'dev');
+  if (verifier !== 'dev' && verifier !== 'vk') {
+    throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
+  }
+  return {
+    host: env['ZUMBREL_HOST'] || '127.0.0.1',
+    apiPort: int(env, 'ZUMBREL_API_PORT', 3100, 0, 65535),
+    mediaPort,
+    mediaUrl: (env['ZUMBREL_MEDIA_URL'] || `http://localhost:${mediaPort}`).replace(/\/+$/, ''),
+    dataDir,
+    db: dbSetting === ':memory:' ? dbSetting : resolvePath(dbSetting),
+    corsOrigins: list(env, 'ZUMBREL_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    vkRedirectUris: list(env, 'ZUMBREL_VK_REDIRECT_URIS', DEFAULT_REDIRECT_URIS),
+    vkVerifier: verifier,
+    vkApiUrl: (env['ZUMBREL_VK_API_URL'] || 'https://api.vk.com').replace(/\/+$/, ''),
+    vkApiVersion: env['ZUMBREL_VK_API_VERSION'] || '5.199',
+    sendsPerUserPerHour: int(env, 'ZUMBREL_SENDS_PER_HOUR', 30, 1, 100000),
+    callsPerNumberPerDay: int(env, 'ZUMBREL_CALLS_PER_NUMBER_PER_DAY', 5, 1, 100000),
+    batchMaxPhones: int(env, 'ZUMBREL_BATCH_MAX_PHONES', 20, 2, 1000),
+    uploadMaxBytes: int(env, 'ZUMBREL_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
+    uploadsPerUserPerHour: int(env, 'ZUMBREL_UPLOADS_PER_HOUR', 20, 1, 100000),
+    sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
+    logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
+  };
+}

@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db } from './db/open.ts';
+import type { Dialer } from './dialer.ts';
+import type { DevVk } from './auth/dev-vk.ts';
+import type { VkVerifier } from './auth/vk-verifier.ts';
+import type { RecordingFiles } from './media/storage.ts';
+import type { Calls } from './store/calls.ts';
+import type { Catalogue } from './store/catalogue.ts';
+import type { Recordings } from './store/recordings.ts';
+import type { Sessions } from './store/sessions.ts';
+import type { Users } from './store/users.ts';
+
+/** What the routes share: settings, stores and the outside-world adapters. */
+export interface Context {
+  config: Config;
+  db: Db;
+  log: FastifyBaseLogger;
+  now: () => number;
+  users: Users;
+  sessions: Sessions;
+  catalogue: Catalogue;
+  recordings: Recordings;
+  calls: Calls;
+  files: RecordingFiles;
+  dialer: Dialer;
+  verifier: VkVerifier;
+  /** Present only while the development verifier is the one in use. */
+  devVk?: DevVk;
+}

@@ -1,0 +1,82 @@
+/**
+ * Schema steps, applied in order; PRAGMA user_version records how many ran.
+ * Append new steps, never edit a shipped one.
+ */
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id          INTEGER PRIMARY KEY,
+    vk_id       TEXT NOT NULL UNIQUE,
+    first_name  TEXT NOT NULL,
+    last_name   TEXT NOT NULL,
+    nickname    TEXT NOT NULL UNIQUE,
+    photo_url   TEXT NOT NULL,
+    created_at  INTEGER NOT NULL,
+    updated_at  INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash  TEXT PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL,
+    expires_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE bloggers (
+    id              INTEGER PRIMARY KEY,
+    login           TEXT NOT NULL UNIQUE,
+    name            TEXT NOT NULL,
+    nickname        TEXT NOT NULL,
+    -- lower-cased in JS: SQLite's lower() and LIKE fold ASCII only
+    name_folded     TEXT NOT NULL,
+    nickname_folded TEXT NOT NULL,
+    photo           TEXT NOT NULL,
+    position        INTEGER NOT NULL
+  );
+
+  -- A joke belongs to a blogger or to a user, never both.
+  CREATE TABLE jokes (
+    id          INTEGER PRIMARY KEY,
+    blogger_id  INTEGER REFERENCES bloggers(id) ON DELETE CASCADE,
+    user_id     INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    descript    TEXT NOT NULL,
+    file        TEXT NOT NULL,
+    status      TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected')),
+    sends       INTEGER NOT NULL DEFAULT 0,
+    position    INTEGER NOT NULL DEFAULT 0,
+    created_at  INTEGER NOT NULL,
+    CHECK ((blogger_id IS NULL) <> (user_id IS NULL)),
+    UNIQUE (blogger_id, file),
+    UNIQUE (user_id, file)
+  );
+  CREATE INDEX jokes_top ON jokes(status, sends DESC);
+  CREATE INDEX jokes_pending ON jokes(status, created_at);
+
+  CREATE TABLE promo_buttons (
+    id        INTEGER PRIMARY KEY,
+    img       TEXT NOT NULL,
+    name      TEXT NOT NULL,
+    uri       TEXT NOT NULL,
+    position  INTEGER NOT NULL
+  );
+
+  CREATE TABLE calls (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    joke_id     INTEGER REFERENCES jokes(id) ON DELETE SET NULL,
+    phone       TEXT NOT NULL,
+    filename    TEXT NOT NULL,
+    comment     TEXT NOT NULL,
+    status      TEXT NOT NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX calls_user_time ON calls(user_id, created_at);
+  CREATE INDEX calls_phone_time ON calls(phone, created_at);
+
+  CREATE TABLE meta (
+    key   TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
+];

@@ -1,0 +1,70 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Type } from 'typebox';
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
+import { installErrorHandling } from '../errors.ts';
+import type { Recordings } from '../store/recordings.ts';
+import type { RecordingFiles } from './storage.ts';
+
+/** Committed demo media: <login>/<stem>.mp3, avatars/*.svg, promo/*.svg. */
+export const FIXTURE_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/media');
+
+const USER_MP3 = /^(\d{10,16}_ugc)\.mp3$/;
+const FIXTURE_FOLDER = /^[a-z0-9_]{1,64}$/;
+const FIXTURE_MP3 = /^[a-z0-9_-]{1,64}\.mp3$/;
+const IMAGE_FOLDERS = new Set(['avatars', 'promo']);
+const IMAGE = /^[a-z0-9_-]{1,64}\.svg$/;
+
+export interface MediaHostDeps {
+  recordings: Recordings;
+  files: RecordingFiles;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/**
+ * The static media host: blogger previews, users' recordings and images, by
+ * fixed path shapes only. Each name is matched against a pattern before it
+ * touches the file system, and users' files are found through the database.
+ */
+export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstance> {
+  // Previews are fetched by the hundred; only failures are worth a log line.
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installErrorHandling(app);
+  await app.register(fastifyStatic, { root: FIXTURE_MEDIA, serve: false });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('access-control-allow-origin', '*');
+  });
+
+  app.get(
+    '/:folder/:name',
+    { schema: { params: Type.Object({ folder: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 80 }) }) } },
+    (request, reply) => {
+      const { folder, name } = request.params as { folder: string; name: string };
+      const user = USER_MP3.exec(name);
+      if (user) {
+        const owner = deps.recordings.ownerOf(folder, user[1]!);
+        if (owner === undefined) return reply.callNotFound();
+        // May be replaced or deleted at any time.
+        return reply.sendFile(deps.files.mp3Relative(owner, user[1]!), deps.files.root, { cacheControl: false });
+      }
+      if (IMAGE_FOLDERS.has(folder) && IMAGE.test(name)) {
+        // An SVG could carry script; this keeps it inert even if opened directly.
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+        return reply.sendFile(`${folder}/${name}`, { maxAge: 86_400_000 });
+      }
+      if (FIXTURE_FOLDER.test(folder) && FIXTURE_MP3.test(name)) {
+        return reply.sendFile(`${folder}/${name}`, { maxAge: 86_400_000 });
+      }
+      return reply.callNotFound();
+    },
+  );
+  return app;
+}

@@ -1,0 +1,41 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+const STEM = /^\d{10,16}_ugc$/;
+
+/**
+ * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3. Folders are
+ * named by the internal user id, never by client input, so a nickname change
+ * or a hostile name cannot move a file.
+ */
+export class RecordingFiles {
+  constructor(readonly root: string) {}
+
+  private paths(userId: number, stem: string): { dir: string; wav: string; mp3: string } {
+    if (!Number.isSafeInteger(userId) || !STEM.test(stem)) throw new Error('invalid recording name');
+    const dir = path.join(this.root, String(userId));
+    return { dir, wav: path.join(dir, `${stem}.wav`), mp3: path.join(dir, `${stem}.mp3`) };
+  }
+
+  /** Path of the MP3 relative to root, as the media host serves it. */
+  mp3Relative(userId: number, stem: string): string {
+    return path.relative(this.root, this.paths(userId, stem).mp3);
+  }
+
+  /** Writes both files through temporary names, so a replaced recording is never half-written. */
+  async save(userId: number, stem: string, wav: Buffer, mp3: Buffer): Promise<void> {
+    const p = this.paths(userId, stem);
+    await fs.mkdir(p.dir, { recursive: true });
+    const tag = `.${process.pid}.${Date.now()}.tmp`;
+    await fs.writeFile(p.wav + tag, wav);
+    await fs.writeFile(p.mp3 + tag, mp3);
+    await fs.rename(p.wav + tag, p.wav);
+    await fs.rename(p.mp3 + tag, p.mp3);
+  }
+
+  async remove(userId: number, stem: string): Promise<void> {
+    const p = this.paths(userId, stem);
+    await fs.rm(p.wav, { force: true });
+    await fs.rm(p.mp3, { force: true });
+  }
+}

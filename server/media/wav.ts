@@ -1,0 +1,86 @@
+/** Rejections of an uploaded file that is not a WAV we can play back. */
+export class WavError extends Error {}
+
+export interface Pcm {
+  sampleRate: number;
+  /** Mono, 16-bit: stereo is mixed down, since the recordings are speech. */
+  samples: Int16Array;
+  seconds: number;
+}
+
+/** Rates the MP3 encoder accepts; anything else would need resampling we do not do. */
+export const MP3_SAMPLE_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
+
+const PCM = 1;
+const FLOAT = 3;
+const EXTENSIBLE = 0xfffe;
+
+/**
+ * Decodes a RIFF/WAVE file: integer PCM of 8, 16, 24 or 32 bits or 32-bit float,
+ * mono or stereo. A data chunk that claims more bytes than are present (as
+ * streaming writers leave it) is read up to the end of the file.
+ */
+export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
+  if (buf.length < 44 || buf.toString('latin1', 0, 4) !== 'RIFF' || buf.toString('latin1', 8, 12) !== 'WAVE') {
+    throw new WavError('not a RIFF/WAVE file');
+  }
+  let fmt: { format: number; channels: number; rate: number; align: number; bits: number } | undefined;
+  let offset = 12;
+  while (offset + 8 <= buf.length) {
+    const id = buf.toString('latin1', offset, offset + 4);
+    const size = buf.readUInt32LE(offset + 4);
+    const body = offset + 8;
+    if (id === 'fmt ') {
+      if (size < 16 || body + size > buf.length) throw new WavError('truncated fmt chunk');
+      let format = buf.readUInt16LE(body);
+      if (format === EXTENSIBLE && size >= 40) format = buf.readUInt16LE(body + 24);
+      fmt = {
+        format,
+        channels: buf.readUInt16LE(body + 2),
+        rate: buf.readUInt32LE(body + 4),
+        align: buf.readUInt16LE(body + 12),
+        bits: buf.readUInt16LE(body + 14),
+      };
+    } else if (id === 'data') {
+      if (!fmt) throw new WavError('data chunk before fmt chunk');
+      return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds);
+    }
+    offset = body + size + (size & 1);
+  }
+  throw new WavError('no data chunk');
+}
+
+function decodeData(
+  data: Buffer,
+  f: { format: number; channels: number; rate: number; align: number; bits: number },
+  maxSeconds: number,
+): Pcm {
+  const intBits = f.format === PCM && [8, 16, 24, 32].includes(f.bits);
+  const float = f.format === FLOAT && f.bits === 32;
+  if (!intBits && !float) throw new WavError(`unsupported sample format ${f.format}/${f.bits} bit; use PCM`);
+  if (f.channels !== 1 && f.channels !== 2) throw new WavError('only mono or stereo is supported');
+  if (f.align !== (f.channels * f.bits) / 8) throw new WavError('inconsistent block alignment');
+  if (!MP3_SAMPLE_RATES.has(f.rate)) throw new WavError(`unsupported sample rate ${f.rate} Hz`);
+  const frames = Math.floor(data.length / f.align);
+  if (frames === 0) throw new WavError('no audio samples');
+  const seconds = frames / f.rate;
+  if (seconds > maxSeconds) throw new WavError(`recording longer than ${maxSeconds} s`);
+
+  const width = f.bits / 8;
+  const read = float
+    ? (o: number) => data.readFloatLE(o) * 32767
+    : width === 1
+      ? (o: number) => (data[o]! - 128) << 8
+      : width === 2
+        ? (o: number) => data.readInt16LE(o)
+        : width === 3
+          ? (o: number) => data.readIntLE(o, 3) >> 8
+          : (o: number) => data.readInt32LE(o) >> 16;
+  const samples = new Int16Array(frames);
+  for (let i = 0; i < frames; i++) {
+    const o = i * f.align;
+    const v = f.channels === 1 ? read(o) : (read(o) + read(o + width)) / 2;
+    samples[i] = Math.max(-32768, Math.min(32767, Math.round(v)));
+  }
+  return { sampleRate: f.rate, samples, seconds };
+}

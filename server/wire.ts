@@ -1,0 +1,58 @@
+import { Type, type Static } from 'typebox';
+
+/** Records exactly as the app reads them; response schemas also keep stray columns off the wire. */
+
+export const Author = Type.Object({ login: Type.String(), nickname: Type.String() });
+
+export const Joke = Type.Object({
+  _id: Type.String(),
+  descript: Type.String(),
+  file: Type.String(),
+  author: Author,
+});
+export type Joke = Static<typeof Joke>;
+
+export const Bloger = Type.Object({
+  _id: Type.String(),
+  name: Type.String(),
+  nickname: Type.String(),
+  profilePhoto: Type.String(),
+});
+export type Bloger = Static<typeof Bloger>;
+
+export const PromoButton = Type.Object({ img: Type.String(), name: Type.String(), uri: Type.String() });
+export type PromoButton = Static<typeof PromoButton>;
+
+export const TopFeed = Type.Object({ name: Type.String(), top: Type.Array(Joke) });
+
+export const Profile = Type.Object({
+  profilePhoto: Type.String(),
+  firstName: Type.String(),
+  lastName: Type.String(),
+  nickname: Type.String(),
+});
+
+export const UserData = Type.Object({ profile: Profile });
+
+export const SignInReply = Type.Object({ token: Type.String() });
+export const SendReply = Type.Object({ msg: Type.String() });
+export const PromoReply = Type.Object({ promoButtons: Type.Array(PromoButton) });
+
+export const ErrorReply = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+
+/** Identifiers are decimal row ids as text; anything else cannot name a row. */
+export const Id = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
+
+/** "7" and a ten-digit national number whose first digit is not 0. */
+export const PHONE_PATTERN = '^7[1-9][0-9]{9}$';
+export const Phone = Type.String({ pattern: PHONE_PATTERN });
+
+/** "<folder>/<file stem>": a blogger's login or a user's nickname, then the stem. */
+export const Filename = Type.String({ pattern: '^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}/[A-Za-z0-9_-]{1,64}$' });
+
+/** The recorder's file name: start time in milliseconds, then "_ugc.wav". */
+export const UPLOAD_FILE_PATTERN = /^\d{10,16}_ugc\.wav$/;
