@@ -5,13 +5,7 @@ import { Observable } from 'rxjs';
 import { SETTINGS } from '../app/settings';
 
 /** What a sync reports, one status at a time. */
-export type SyncStatus =
-  | 'CHECKING_FOR_UPDATE'
-  | 'UP_TO_DATE'
-  | 'DOWNLOADING_PACKAGE'
-  | 'INSTALLING_UPDATE'
-  | 'UPDATE_INSTALLED'
-  | 'ERROR';
+export type SyncStatus = 'CHECKING_FOR_UPDATE' | 'UP_TO_DATE' | 'DOWNLOADING_PACKAGE' | 'INSTALLING_UPDATE' | 'UPDATE_INSTALLED' | 'ERROR';
 
 export type SyncOptions = Record<string, never>;
 export type DownloadProgress = (receivedBytes: number, totalBytes: number) => void;

@@ -37,7 +37,13 @@ function joke(v: unknown): Joke | null {
   if (!isObject(v) || !isId(v['_id']) || !isText(v['descript']) || !isText(v['file']) || !isObject(v['author'])) return null;
   const a = v['author'];
   if (!isText(a['login']) && !isText(a['nickname'])) return null;
-  return { ...v, _id: v['_id'], descript: v['descript'], file: v['file'], author: { ...a, login: textOr(a['login']), nickname: textOr(a['nickname']) } };
+  return {
+    ...v,
+    _id: v['_id'],
+    descript: v['descript'],
+    file: v['file'],
+    author: { ...a, login: textOr(a['login']), nickname: textOr(a['nickname']) },
+  };
 }
 
 function bloger(v: unknown): Bloger | null {

@@ -1,0 +1,23 @@
+import { expect, test } from '@playwright/test';
+
+test('the simulated device runs the start-up and logs it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await expect.poll(() => page.evaluate(() => window.zumbrelSim!.splash.hidden)).toBe(1);
+  const sim = await page.evaluate(() => ({
+    push: window.zumbrelSim!.push.calls,
+    statusBar: window.zumbrelSim!.statusBar.styled,
+    analytics: window.zumbrelSim!.analytics.started,
+    log: window.zumbrelSim!.log.lines,
+  }));
+  expect(sim.push).toEqual(['startInit 3f2504e0-4f89-41d3-9a0c-0305e82c3301 123456789012', 'endInit', 'getIds']);
+  expect(sim.statusBar).toBe(1);
+  expect(sim.analytics).toEqual(['1']);
+  expect(sim.log).toContain('Analytics tracker started');
+  expect(sim.log.filter((l) => l.startsWith('Update sync status:')).length).toBeGreaterThanOrEqual(2);
+
+  const before = await page.evaluate(() => window.zumbrelSim!.updates.requests.length);
+  await page.evaluate(() => window.zumbrelSim!.device.resume());
+  const after = await page.evaluate(() => window.zumbrelSim!.updates.requests.map((r) => Object.keys(r).length));
+  expect(after.slice(before)).toEqual([0, 2]);
+});

@@ -1,0 +1,26 @@
+import { APIRequestContext } from '@playwright/test';
+
+export const API = 'http://localhost:3200';
+export const MEDIA = 'http://localhost:3201';
+
+/** Signs a demo user in through the development VK page and the backend; returns the session token. */
+export async function apiSignIn(request: APIRequestContext, user?: string): Promise<string> {
+  const consent = await request.post(`${API}/dev/vk/authorize`, {
+    form: {
+      client_id: '1234567',
+      scope: 'email,offline',
+      redirect_uri: 'https://oauth.vk.com/blank.html',
+      response_type: 'token',
+      state: 'e2e',
+      decision: 'allow',
+      ...(user ? { user } : {}),
+    },
+    maxRedirects: 0,
+  });
+  const location = consent.headers()['location'];
+  if (!location) throw new Error(`dev sign-in gave no redirect (${consent.status()})`);
+  const vkResult = Object.fromEntries(new URLSearchParams(new URL(location).hash.slice(1)));
+  const reply = await request.post(`${API}/oauth/vk`, { data: vkResult });
+  if (!reply.ok()) throw new Error(`/oauth/vk answered ${reply.status()}`);
+  return ((await reply.json()) as { token: string }).token;
+}

@@ -1,0 +1,65 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
+function chromiumPath(): string {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name]).toString().trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const backendEnv = {
+  ZUMBREL_API_PORT: '3200',
+  ZUMBREL_MEDIA_PORT: '3201',
+  ZUMBREL_MEDIA_URL: 'http://localhost:3201',
+  ZUMBREL_DB: ':memory:',
+  ZUMBREL_LOG_LEVEL: 'warn',
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 1,
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  reporter: [['list']],
+  timeout: 30_000,
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 780 },
+    locale: 'ru-RU',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'app', testMatch: /.*\.e2e\.ts/, use: { baseURL: 'http://localhost:4300' } },
+    { name: 'sim', testMatch: /.*\.sim\.ts/, use: { baseURL: 'http://localhost:4301' } },
+  ],
+  webServer: [
+    {
+      command: 'npx tsx server/main.ts',
+      url: 'http://localhost:3200/get-promo',
+      env: backendEnv,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    { command: 'node e2e/serve-built.mjs dist/e2e/browser 4300', url: 'http://localhost:4300', reuseExistingServer: false },
+    { command: 'node e2e/serve-built.mjs dist/sim/browser 4301', url: 'http://localhost:4301', reuseExistingServer: false },
+  ],
+});

@@ -1,0 +1,196 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeSecureStore } from '../platform/testing/fake-secure-store';
+import { provideTestEnvironment } from '../testing/test-providers';
+import { ApiFailure } from './api-failure';
+import { BlogerService } from './bloger-service';
+import { CallService } from './call-service';
+import { CustomFeedService } from './custom-feed-service';
+import { SessionStore } from './session-store';
+import { UserService } from './user-service';
+
+const API = 'https://api.test';
+const JOKE = { _id: 'j1', descript: 'Звонок из банка', file: 'bank', author: { login: 'ivan', nickname: 'Ваня' } };
+
+describe('backend services', () => {
+  let http: HttpTestingController;
+  let session: SessionStore;
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({ providers: [provideTestEnvironment(), CallService] });
+    http = TestBed.inject(HttpTestingController);
+    session = TestBed.inject(SessionStore);
+  });
+
+  afterEach(() => http.verify());
+
+  const user = () => TestBed.inject(UserService);
+  const blogers = () => TestBed.inject(BlogerService);
+  const feed = () => TestBed.inject(CustomFeedService);
+  const calls = () => TestBed.inject(CallService);
+
+  // [name, call, method, path, body, authenticated, reply]
+  const endpoints: [string, () => Promise<unknown>, string, string, unknown, boolean, unknown][] = [
+    [
+      'verify',
+      () => user().verify({ access_token: 'vk', user_id: '5' }),
+      'POST',
+      '/oauth/vk',
+      { access_token: 'vk', user_id: '5' },
+      false,
+      { token: 't' },
+    ],
+    ['getUgc', () => user().getUgc(), 'POST', '/me/ugc-list', {}, true, [JOKE]],
+    ['dropUgc', () => user().dropUgc('j1'), 'POST', '/me/ugc-drop', { id: 'j1' }, true, { ok: true }],
+    [
+      'getProfile',
+      () => user().getProfile(),
+      'POST',
+      '/me/settings',
+      {},
+      true,
+      { profile: { firstName: 'Иван', lastName: 'Петров', nickname: 'ivan', profilePhoto: 'p' } },
+    ],
+    ['load blogers', () => blogers().load('вася'), 'POST', '/feed', { search: 'вася' }, false, []],
+    ['getContentByBlogerId', () => blogers().getContentByBlogerId('b1'), 'POST', '/get-content-by-id', { id: 'b1' }, false, [JOKE]],
+    ['load top', () => feed().load(), 'GET', '/get-top-stat', null, false, { name: 'Топ', top: [JOKE] }],
+    ['getPromo', () => feed().getPromo(), 'GET', '/get-promo', null, false, { promoButtons: [] }],
+    [
+      'sendCall',
+      () => calls().sendCall({ filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' }),
+      'POST',
+      '/send-card',
+      { filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' },
+      true,
+      { msg: 'ok' },
+    ],
+    [
+      'sendCallBatch',
+      () => calls().sendCallBatch({ filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' }),
+      'POST',
+      '/send-card-batch',
+      { filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' },
+      true,
+      { msg: 'ok' },
+    ],
+  ];
+
+  it.each(endpoints)('%s sends %s %s with its body and the right client', async (_name, call, method, path, body, authenticated, reply) => {
+    await session.save('tok en/+=');
+    const outcome = call();
+    const req = http.expectOne(API + path);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toEqual(body);
+    expect(req.request.headers.get('authorization')).toBe(authenticated ? 'tok en/+=' : null);
+    req.flush(JSON.stringify(reply));
+    await expect(outcome).resolves.toBeDefined();
+  });
+
+  it('sends the stored token verbatim, even when it is the empty text', async () => {
+    await session.save('');
+    const outcome = user().getUgc();
+    const req = http.expectOne(`${API}/me/ugc-list`);
+    expect(req.request.headers.get('authorization')).toBe('');
+    req.flush('[]');
+    await expect(outcome).resolves.toEqual([]);
+  });
+
+  it('fails an authenticated request at once, unsent, when no token is stored', async () => {
+    await expect(user().getProfile()).rejects.toBeInstanceOf(ApiFailure);
+    http.expectNone(`${API}/me/settings`);
+  });
+
+  it('never sends the token to another origin', async () => {
+    await session.save('secret-token');
+    const outcome = TestBed.inject(CallService);
+    Object.assign(outcome, { METHOD_URI: 'https://elsewhere.test/send-card' });
+    const sent = outcome.sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' });
+    const req = http.expectOne('https://elsewhere.test/send-card');
+    expect(req.request.headers.has('authorization')).toBe(false);
+    req.flush('{"msg":"x"}');
+    await sent;
+  });
+
+  // [rule, answer]
+  const failures: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void][] = [
+    ['status 500', (r) => r.flush('{"error":"boom"}', { status: 500, statusText: 'Server Error' })],
+    ['status 404', (r) => r.flush('not here', { status: 404, statusText: 'Not Found' })],
+    ['no reply', (r) => r.error(new ProgressEvent('error'))],
+    ['empty 2xx body', (r) => r.flush('')],
+    ['non-JSON 2xx body', (r) => r.flush('<html>ok</html>')],
+    ['wrong top-level shape', (r) => r.flush('{"0":{"_id":"b"}}')],
+  ];
+
+  it.each(failures)('%s is a failure', async (_rule, answer) => {
+    const outcome = blogers().load('');
+    answer(http.expectOne(`${API}/feed`));
+    await expect(outcome).rejects.toBeInstanceOf(ApiFailure);
+  });
+
+  it('keeps the status and raw body of an error reply', async () => {
+    const outcome = feed().load();
+    http.expectOne(`${API}/get-top-stat`).flush('{"error":"x"}', { status: 503, statusText: 'Unavailable' });
+    await expect(outcome).rejects.toMatchObject({ status: 503, body: '{"error":"x"}' });
+  });
+
+  it('an empty 2xx body is a failure for /me/ugc-drop too', async () => {
+    await session.save('t');
+    const outcome = user().dropUgc('j1');
+    http.expectOne(`${API}/me/ugc-drop`).flush('');
+    await expect(outcome).rejects.toBeInstanceOf(ApiFailure);
+  });
+
+  it('drops list items that lack a field the screens need', async () => {
+    const outcome = blogers().getContentByBlogerId('b1');
+    http
+      .expectOne(`${API}/get-content-by-id`)
+      .flush(JSON.stringify([JOKE, { _id: 'j2', descript: 'нет автора', file: 'x' }, { descript: 'без id' }, 'text', null]));
+    await expect(outcome).resolves.toEqual([JOKE]);
+  });
+
+  it('a promo reply without promoButtons gives no buttons', async () => {
+    const outcome = feed().getPromo();
+    http.expectOne(`${API}/get-promo`).flush('{}');
+    await expect(outcome).resolves.toEqual({ promoButtons: [] });
+  });
+
+  it('two loads with the same text send two requests and deliver both', async () => {
+    const first = blogers().load('а');
+    const second = blogers().load('а');
+    const reqs = http.match(`${API}/feed`);
+    expect(reqs.length).toBe(2);
+    reqs[1].flush('[]');
+    reqs[0].flush(JSON.stringify([{ _id: 1, name: 'Вася', nickname: 'vasya', profilePhoto: '' }]));
+    await expect(second).resolves.toEqual([]);
+    await expect(first).resolves.toHaveLength(1);
+  });
+});
+
+describe('session', () => {
+  beforeEach(() => TestBed.configureTestingModule({ providers: provideTestEnvironment() }));
+
+  it.each([['a token'], [''], ['   ']])('isLoggedIn is true for the stored value %j', async (value) => {
+    await TestBed.inject(SessionStore).save(value);
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(true);
+  });
+
+  it('logout removes auth_token and isLoggedIn turns false at once', async () => {
+    const store = TestBed.inject(FakeSecureStore);
+    await TestBed.inject(SessionStore).save('t');
+    expect(store.values.get('auth_token')).toBe('t');
+    await TestBed.inject(UserService).logout();
+    expect(store.values.has('auth_token')).toBe(false);
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
+  });
+
+  it('logout with no token stored changes nothing', async () => {
+    await TestBed.inject(UserService).logout();
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
+  });
+
+  it('a token stored before start-up is read by load', async () => {
+    TestBed.inject(FakeSecureStore).values.set('auth_token', 'kept');
+    await TestBed.inject(SessionStore).load();
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(true);
+  });
+});
