@@ -1,0 +1,62 @@
+/**
+ * Regenerates the committed demo media from server/fixtures/demo-data.ts:
+ * one spoken MP3 per blogger joke (espeak-ng, Russian voice, encoded with
+ * lamejs) and SVG avatars. Needs espeak-ng on PATH; a checkout does not.
+ *
+ *   npx tsx scripts/make-demo-media.mts
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_BLOGGERS, DEMO_PROMO, DEMO_VK_USERS } from '../server/fixtures/demo-data.ts';
+import { FIXTURE_MEDIA } from '../server/media/host.ts';
+import { encodeMp3 } from '../server/media/mp3-encoder.mjs';
+import { decodeWav } from '../server/media/wav.ts';
+
+const KBPS = 32;
+
+function speak(phrase: string, out: string, tmp: string): number {
+  const wavPath = path.join(tmp, 'phrase.wav');
+  execFileSync('espeak-ng', ['-v', 'ru', '-s', '185', '-w', wavPath, phrase]);
+  const pcm = decodeWav(fs.readFileSync(wavPath), 10);
+  fs.writeFileSync(out, encodeMp3(pcm.samples, pcm.sampleRate, KBPS));
+  return pcm.seconds;
+}
+
+function initials(text: string): string {
+  return text
+    .split(/[\s_]+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((w) => w[0]!.toUpperCase())
+    .join('');
+}
+
+function avatar(label: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128">
+<circle cx="64" cy="64" r="64" fill="${color}"/>
+<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" font-weight="600" fill="#fff">${label}</text>
+</svg>
+`;
+}
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-media-'));
+try {
+  for (const dir of ['avatars', 'promo']) fs.mkdirSync(path.join(FIXTURE_MEDIA, dir), { recursive: true });
+  for (const b of DEMO_BLOGGERS) {
+    const dir = path.join(FIXTURE_MEDIA, b.login);
+    fs.mkdirSync(dir, { recursive: true });
+    for (const j of b.jokes) {
+      const seconds = speak(j.phrase, path.join(dir, `${j.file}.mp3`), tmp);
+      console.log(`${b.login}/${j.file}.mp3  ${seconds.toFixed(1)} s`);
+    }
+    fs.writeFileSync(path.join(FIXTURE_MEDIA, 'avatars', `${b.login}.svg`), avatar(initials(b.name), b.color));
+  }
+  for (const u of DEMO_VK_USERS) {
+    fs.writeFileSync(path.join(FIXTURE_MEDIA, 'avatars', `${u.nickname}.svg`), avatar(initials(`${u.firstName} ${u.lastName}`), u.color));
+  }
+  for (const p of DEMO_PROMO) fs.writeFileSync(path.join(FIXTURE_MEDIA, 'promo', p.img), avatar(p.label, p.color));
+} finally {
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
