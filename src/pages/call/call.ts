@@ -1,10 +1,252 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
+import { EntryContext, Navigator } from '../../app/navigation/navigator';
+import { Analytics } from '../../platform/analytics';
+import { Contacts, PickedContact } from '../../platform/contacts';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { Toasts } from '../../platform/toasts';
+import { Joke, SendReply, authorFolder } from '../../providers/api';
+import { CallService } from '../../providers/call-service';
+import { PreviewSelection } from '../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
+import { UserService } from '../../providers/user-service';
+import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 
+export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
+export const WRONG_NUMBER_TOAST = 'Введи правильный номер.';
+export const SEND_FAILED_TOAST = 'Произошла ошибка!';
+export const PICK_FAILED_LOG = 'Error occurred while getting date: ';
+
+type PhoneField = FormControl<string>;
+
+/** Sends the chosen joke to one number or, as one batch, to several. */
 @Component({
   selector: 'page-call',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonText,
+    IonFooter,
+  ],
+  providers: [CallService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
+  styleUrl: './call.scss',
 })
-export class CallPage {}
+export class CallPage implements OnInit {
+  private readonly calls = inject(CallService);
+  private readonly navigator = inject(Navigator);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly contacts = inject(Contacts);
+  private readonly log = inject(Log);
+  private readonly toasts = inject(Toasts);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.call);
+  private readonly sending = signal(false);
+
+  static canEnter(ctx: EntryContext): boolean {
+    return ctx.injector.get(UserService).isLoggedIn();
+  }
+
+  /** The joke to send, as the previous screen pushed it. */
+  @Input({ required: true }) media!: Joke;
+  selectedMelody!: Joke;
+
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  readonly isPlay = this.preview.isPlay;
+  readonly phones = new FormArray<PhoneField>([newPhoneField()]);
+  readonly callForm = new FormGroup({ phones: this.phones });
+  readonly mask = PHONE_MASK;
+  readonly msisdn = signal('');
+
+  protected readonly maskElement = ionInputElement;
+  // The form reports its own changes; the view reads it again after each of them.
+  private readonly formEvents = toSignal(this.callForm.events);
+  protected readonly rows = computed(() => (this.formEvents(), [...this.phones.controls]));
+  protected readonly canSend = computed(() => (this.formEvents(), this.callForm.valid) && !this.sending());
+
+  constructor() {
+    addIcons({ play, pause, addCircleOutline, removeCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.selectedMelody = this.media;
+    void this.device.ready().then(() => this.analytics.trackView('Call'));
+  }
+
+  ionViewWillEnter(): void {
+    this.msisdn.set('');
+  }
+
+  ionViewWillLeave(): void {
+    this.preview.leave();
+  }
+
+  playAndSelectJoke(joke: Joke, _event?: Event): void {
+    this.preview.playAndSelectJoke(joke);
+  }
+
+  onAddPhoneField(): void {
+    this.phones.push(newPhoneField());
+  }
+
+  removePhoneField(index: number): void {
+    // The first row stays, so there is always one to type into.
+    if (index > 0) this.phones.removeAt(index);
+  }
+
+  async pickContact(): Promise<void> {
+    let contact: PickedContact;
+    try {
+      contact = await this.contacts.pickContact();
+    } catch (error) {
+      this.log.log(PICK_FAILED_LOG + describe(error));
+      return;
+    }
+    const numbers = contact.phoneNumbers;
+    if (numbers.length === 1) {
+      this.setPhone(numbers[0]!);
+    } else if (numbers.length > 1) {
+      const alert = await this.alerts.create({
+        header: 'Выбери номер',
+        inputs: numbers.map((number, i) => ({ type: 'radio' as const, label: number, value: number, checked: i === 0 })),
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: 'Выбрать', handler: (chosen: string) => this.setPhone(chosen) },
+        ],
+      });
+      await alert.present();
+    }
+  }
+
+  /** Writes a number as the contact stores it into the last row, or empties that row. */
+  setPhone(number: string): void {
+    this.msisdn.set(stripFirstNumber(stripSpecialCharsAndSpace(number)));
+    this.phones.at(this.phones.length - 1).setValue(formatPhone(this.msisdn()));
+  }
+
+  stripSpecialCharsAndSpace(text: string): string {
+    return stripSpecialCharsAndSpace(text);
+  }
+
+  stripFirstNumber(text: string): string {
+    return stripFirstNumber(text);
+  }
+
+  async send(): Promise<void> {
+    if (this.sending()) return;
+    const rows = this.phones.controls.map((field) => stripSpecialCharsAndSpace(field.value));
+    const filename = `${authorFolder(this.selectedMelody.author)}/${this.selectedMelody.file}`;
+    const comment = this.comment();
+    let request: () => Promise<SendReply>;
+    if (rows.length > 1) {
+      if (!rows.every(isNationalNumber)) return this.refuseNumber();
+      const phones = rows.map((digits) => '7' + digits);
+      request = () => this.calls.sendCallBatch({ filename, phones, comment });
+    } else {
+      const digits = stripFirstNumber(rows[0] ?? '');
+      if (!isNationalNumber(digits)) return this.refuseNumber();
+      const recepient = '7' + digits;
+      request = () => this.calls.sendCall({ filename, recepient, comment });
+    }
+    this.sending.set(true);
+    const overlay = await this.loading.create({ message: SENDING_TEXT });
+    const shown = overlay.present();
+    let reply: SendReply;
+    try {
+      reply = await request();
+    } catch {
+      void this.toasts.show(SEND_FAILED_TOAST);
+      await shown;
+      await overlay.dismiss();
+      this.sending.set(false);
+      return;
+    }
+    await shown;
+    await overlay.dismiss();
+    void this.toasts.show(reply.msg);
+    // Stays "sending": the screen is on its way out and takes no second send.
+    await this.closeSelf();
+  }
+
+  /** "platform=" and the OS name on a device; "platform=web" in a browser. */
+  private comment(): string {
+    const os = this.device.isDevice() ? this.device.platforms()[2] : undefined;
+    return `platform=${os ?? 'web'}`;
+  }
+
+  private refuseNumber(): void {
+    void this.toasts.show(WRONG_NUMBER_TOAST);
+  }
+
+  // The hardware back button may have closed the screen while the request was out: then
+  // popping would close the screen below it instead.
+  private async closeSelf(): Promise<void> {
+    if ((await this.navigator.indexOf(this.host)) >= 0) await this.navigator.pop();
+  }
+
+  protected pickContactLink(event: Event): void {
+    event.preventDefault();
+    void this.pickContact();
+  }
+}
+
+function newPhoneField(): PhoneField {
+  return new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, Validators.minLength(PHONE_LENGTH), Validators.maxLength(PHONE_LENGTH)],
+  });
+}
+
+/** Ten digits, the first not 0: what "7" is put in front of. Anything else never reaches the backend. */
+function isNationalNumber(digits: string): boolean {
+  return /^[1-9]\d{9}$/.test(digits);
+}
+
+function describe(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
