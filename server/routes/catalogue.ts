@@ -17,15 +17,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asyn
     async (request) => ctx.catalogue.bloggers(request.body.search),
   );
 
-  app.post(
-    '/get-content-by-id',
-    { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } },
-    async (request) => {
-      const jokes = ctx.catalogue.jokesOfBlogger(Number(request.body.id));
-      if (!jokes) throw new HttpError(404, 'No such blogger');
-      return jokes;
-    },
-  );
+  app.post('/get-content-by-id', { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } }, async (request) => {
+    const jokes = ctx.catalogue.jokesOfBlogger(Number(request.body.id));
+    if (!jokes) throw new HttpError(404, 'No such blogger');
+    return jokes;
+  });
 
   app.get('/get-top-stat', { schema: { response: { 200: TopFeed } } }, async () => ({
     name: TOP_LIST_NAME,
