@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { Bloger, Id, Joke, PromoReply, TopFeed } from '../wire.ts';
-import { TOP_LIST_NAME } from '../fixtures/demo-data.ts';
+
+const TOP_LIST_NAME = 'Топ розыгрышей';
 
 /** Public reads: no session needed. */
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
