@@ -1,0 +1,106 @@
+import { Request, expect, test } from '@playwright/test';
+import { API, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+import { TOP_JOKE, openCallFromTop, phoneInputs } from './call-screen';
+
+const sendRequests = (page: import('@playwright/test').Page) => {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${API}/send-card`) && r.method() === 'POST') seen.push(r);
+  });
+  return seen;
+};
+
+test.beforeEach(async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+});
+
+test('ten typed digits show as (DDD) DDD-DDDD and enable send; a leading 0 is refused', async ({ page }) => {
+  const call = await openCallFromTop(page);
+  const input = phoneInputs(call).first();
+  const send = call.getByRole('button', { name: 'Отправить розыгрыш' });
+  await expect(input).toHaveAttribute('placeholder', 'введи номер');
+  await expect(send).toBeDisabled();
+
+  await input.pressSequentially('0');
+  await expect(input).toHaveValue('');
+  await input.pressSequentially('912345678');
+  await expect(input).toHaveValue('(912) 345-678');
+  await expect(send).toBeDisabled();
+  await input.pressSequentially('9');
+  await expect(input).toHaveValue('(912) 345-6789');
+  await expect(send).toBeEnabled();
+});
+
+test('adds rows only after a complete last row and never removes the first', async ({ page }) => {
+  const call = await openCallFromTop(page);
+  const add = call.getByRole('button', { name: 'Добавить номер' });
+  const remove = call.getByRole('button', { name: 'Убрать номер' });
+  await expect(add).toHaveCount(0);
+  await phoneInputs(call).first().pressSequentially('9123456789');
+  await add.click();
+  await expect(phoneInputs(call)).toHaveCount(2);
+  await expect(add).toHaveCount(0);
+  await expect(remove).toHaveCount(1);
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeDisabled();
+
+  await phoneInputs(call).nth(1).pressSequentially('9221112233');
+  await add.click();
+  await phoneInputs(call).nth(2).pressSequentially('9330001122');
+  await expect(remove).toHaveCount(2);
+  await remove.first().click();
+  await expect(phoneInputs(call)).toHaveCount(2);
+  await expect(phoneInputs(call).nth(1)).toHaveValue('(933) 000-1122');
+  await expect(add).toHaveCount(1);
+});
+
+test('one number goes to /send-card, the reply shows and the screen closes', async ({ page }) => {
+  const sent = sendRequests(page);
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110001');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+
+  await expect(page.getByText('Розыгрыш отправлен! Звонок скоро поступит.')).toBeVisible();
+  await expect(page.locator('page-call')).toHaveCount(0);
+  expect(sent.map((r) => [r.url(), r.postDataJSON()])).toEqual([
+    [`${API}/send-card`, { filename: TOP_JOKE.filename, recepient: '79161110001', comment: 'platform=web' }],
+  ]);
+});
+
+test('two numbers, the same one twice, go out as one batch in row order', async ({ page }) => {
+  const sent = sendRequests(page);
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110002');
+  await call.getByRole('button', { name: 'Добавить номер' }).click();
+  await phoneInputs(call).nth(1).pressSequentially('9161110003');
+  await call.getByRole('button', { name: 'Добавить номер' }).click();
+  await phoneInputs(call).nth(2).pressSequentially('9161110002');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+
+  await expect(page.getByText('Розыгрыш отправлен на 3 номера! Звонки скоро поступят.')).toBeVisible();
+  await expect(page.locator('page-call')).toHaveCount(0);
+  expect(sent.map((r) => [r.url(), r.postDataJSON()])).toEqual([
+    [
+      `${API}/send-card-batch`,
+      { filename: TOP_JOKE.filename, phones: ['79161110002', '79161110003', '79161110002'], comment: 'platform=web' },
+    ],
+  ]);
+});
+
+test('a failed send shows "Произошла ошибка!" and keeps the rows for another try', async ({ page }) => {
+  await page.route(`${API}/send-card-batch`, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"boom"}' }),
+  );
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110004');
+  await call.getByRole('button', { name: 'Добавить номер' }).click();
+  await phoneInputs(call).nth(1).pressSequentially('9161110005');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+
+  await expect(page.getByText('Произошла ошибка!')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(phoneInputs(call)).toHaveCount(2);
+  await expect(phoneInputs(call).first()).toHaveValue('(916) 111-0004');
+  await expect(phoneInputs(call).nth(1)).toHaveValue('(916) 111-0005');
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
+});
