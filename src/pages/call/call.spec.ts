@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController, AlertOptions, LoadingController } from '@ionic/angular';
+import { AlertOptions } from '@ionic/angular';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { FakeAnalytics } from '../../platform/testing/fake-analytics';
 import { FakeAudioPlayerFactory } from '../../platform/testing/fake-audio-player';
@@ -13,6 +13,7 @@ import { Joke } from '../../providers/api';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { CallPage } from './call';
+import { CallDialogs } from './call-dialogs';
 
 const API = 'https://api.test';
 const JOKE: Joke = {
@@ -28,16 +29,14 @@ class FakeOverlays {
   readonly events: string[] = [];
   readonly alerts: AlertOptions[] = [];
 
-  readonly loading = {
-    create: async (options: { message: string }) => {
+  readonly dialogs = {
+    loading: async (options: { message: string }) => {
       this.events.push(`create ${options.message}`);
-      return { present: async () => void this.events.push('present'), dismiss: async () => void this.events.push('dismiss') };
+      return { present: async () => void this.events.push('present'), dismiss: async () => (this.events.push('dismiss'), true) };
     },
-  };
-  readonly alert = {
-    create: async (options: AlertOptions) => {
+    alert: async (options: AlertOptions) => {
       this.alerts.push(options);
-      return { present: async () => void this.events.push('alert') };
+      return { present: async () => void this.events.push('alert'), dismiss: async () => true };
     },
   };
 }
@@ -65,8 +64,7 @@ describe('CallPage', () => {
       providers: [
         provideTestEnvironment(),
         { provide: Navigator, useValue: navigator },
-        { provide: LoadingController, useValue: overlays.loading },
-        { provide: AlertController, useValue: overlays.alert },
+        { provide: CallDialogs, useValue: overlays.dialogs },
       ],
     });
     http = TestBed.inject(HttpTestingController);

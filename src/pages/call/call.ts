@@ -1,23 +1,31 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  AlertController,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonTitle,
+  IonInput,
   IonToolbar,
-  LoadingController,
 } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
@@ -32,6 +40,7 @@ import { CallService } from '../../providers/call-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
+import { CallDialogs } from './call-dialogs';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 
 export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
@@ -50,7 +59,6 @@ type PhoneField = FormControl<string>;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -62,6 +70,9 @@ type PhoneField = FormControl<string>;
     IonFooter,
   ],
   providers: [CallService],
+  // ion-back-button is Ionic's element as it is: its Angular wrapper would pull the router into
+  // the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
   styleUrl: './call.scss',
@@ -75,8 +86,7 @@ export class CallPage implements OnInit {
   private readonly contacts = inject(Contacts);
   private readonly log = inject(Log);
   private readonly toasts = inject(Toasts);
-  private readonly alerts = inject(AlertController);
-  private readonly loading = inject(LoadingController);
+  private readonly dialogs = inject(CallDialogs);
   private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.call);
   private readonly sending = signal(false);
 
@@ -103,6 +113,7 @@ export class CallPage implements OnInit {
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
+    defineBackButton();
   }
 
   ngOnInit(): void {
@@ -143,7 +154,7 @@ export class CallPage implements OnInit {
     if (numbers.length === 1) {
       this.setPhone(numbers[0]!);
     } else if (numbers.length > 1) {
-      const alert = await this.alerts.create({
+      const alert = await this.dialogs.alert({
         header: 'Выбери номер',
         inputs: numbers.map((number, i) => ({ type: 'radio' as const, label: number, value: number, checked: i === 0 })),
         buttons: [
@@ -186,7 +197,7 @@ export class CallPage implements OnInit {
       request = () => this.calls.sendCall({ filename, recepient, comment });
     }
     this.sending.set(true);
-    const overlay = await this.loading.create({ message: SENDING_TEXT });
+    const overlay = await this.dialogs.loading({ message: SENDING_TEXT });
     const shown = overlay.present();
     let reply: SendReply;
     try {
