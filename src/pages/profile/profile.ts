@@ -1,10 +1,125 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { EntryContext, Navigator } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { UserData } from '../../providers/api';
+import { UserService } from '../../providers/user-service';
 
+/** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonFooter,
+    IonButton,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly navigator = inject(Navigator);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly alerts = inject(AlertController);
+  private openingSignIn = false;
+
+  readonly userDataObj = signal<UserData>({});
+
+  static canEnter(context: EntryContext): boolean {
+    return context.injector.get(UserService).isLoggedIn();
+  }
+
+  ngOnInit(): void {
+    this.getProfile();
+    void this.device.ready().then(() => this.analytics.trackView('Profile view'));
+  }
+
+  ionViewWillEnter(): void {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    this.user.getProfile().then(
+      (userData) => this.userDataObj.set(userData),
+      () => {
+        this.log.log('error response');
+        void this.openSignIn();
+      },
+    );
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.getProfile();
+    void event.target.complete();
+  }
+
+  goToUgcRecord(): void {
+    void this.navigator.push(PAGES.ugcRecord);
+  }
+
+  goToUgc(): void {
+    void this.navigator.push(PAGES.ugc);
+  }
+
+  async logOut(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '',
+      message: 'Уверены, что хотите выйти?',
+      buttons: [
+        { text: 'Нет', role: 'cancel' },
+        { text: 'Да', handler: () => void this.signOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async signOut(): Promise<void> {
+    await this.user.logout();
+    await this.navigator.push(PAGES.feed);
+  }
+
+  /**
+   * The first showing sends two requests, so failures come in pairs: one sign-in screen is
+   * enough, whether the other is still being pushed or already on top.
+   */
+  private async openSignIn(): Promise<void> {
+    if (this.openingSignIn) return;
+    this.openingSignIn = true;
+    try {
+      const signIn = await PAGES.login();
+      if ((await this.navigator.activeComponent()) !== signIn) await this.navigator.push(signIn);
+    } finally {
+      this.openingSignIn = false;
+    }
+  }
+}
