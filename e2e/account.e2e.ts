@@ -42,6 +42,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await expect(profile.getByText('Твои розыгрыши')).toBeVisible();
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
+  await expect(profile.locator('ion-back-button')).toBeVisible();
 
   expect(watch.sessionTokens).toHaveLength(1);
   const [token] = watch.sessionTokens;

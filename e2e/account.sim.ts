@@ -36,6 +36,7 @@ for (const os of ['android', 'ios'] as const) {
     await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
     await expect.poll(() => stack(page, 'login')).toEqual(['page-profile']);
+    await expect(profile.locator('ion-back-button')).toBeHidden();
 
     expect(watch.sessionTokens).toHaveLength(1);
     watch.expectSessionTokenKept(watch.sessionTokens[0]!);
