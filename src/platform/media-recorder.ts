@@ -1,14 +1,19 @@
 import { Injectable } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { IMediaRecorder, MediaRecorder, register } from 'extendable-media-recorder';
-import { connect } from 'extendable-media-recorder-wav-encoder';
+import type { IMediaRecorder } from 'extendable-media-recorder';
 import { AudioRecorder, Recording } from './audio-recorder';
 
-let encoderRegistered: Promise<void> | undefined;
+let wavRecorder: Promise<typeof import('extendable-media-recorder').MediaRecorder> | undefined;
 
-function wavEncoder(): Promise<void> {
-  encoderRegistered ??= connect().then(register);
-  return encoderRegistered;
+/** The recorder library and its WAV encoder load on first use: they are large and most visits never record. */
+function loadWavRecorder(): Promise<typeof import('extendable-media-recorder').MediaRecorder> {
+  wavRecorder ??= Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]).then(
+    async ([recorder, encoder]) => {
+      await recorder.register(await encoder.connect());
+      return recorder.MediaRecorder;
+    },
+  );
+  return wavRecorder;
 }
 
 @Injectable()
@@ -34,7 +39,7 @@ class WavRecording implements Recording {
   }
 
   private async open(): Promise<IMediaRecorder> {
-    await wavEncoder();
+    const MediaRecorder = await loadWavRecorder();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     const recorder = new MediaRecorder(stream, { mimeType: 'audio/wav' });
     const chunks: Blob[] = [];

@@ -1,0 +1,26 @@
+const development = process.env['NODE_ENV'] === 'development';
+
+// Read by the Capacitor CLI (run through Node 22: npm run native:sync).
+const config = {
+  appId: 'app.zumbrel',
+  appName: 'Zumbrel',
+  webDir: 'dist/app/browser',
+  // Web debugging only for development builds of the shell.
+  android: { webContentsDebuggingEnabled: development },
+  ios: { webContentsDebuggingEnabled: development },
+  server: {
+    androidScheme: 'https',
+    // The web view never navigates away from the app's own content.
+    allowNavigation: [],
+  },
+  plugins: {
+    SplashScreen: { launchAutoHide: false },
+    LiveUpdate: {
+      // Public key that signed content packages must verify against (set at deployment).
+      publicKey: process.env['ZUMBREL_UPDATE_PUBLIC_KEY'],
+      readyTimeout: 10000,
+    },
+  },
+};
+
+export default config;

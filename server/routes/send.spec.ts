@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Call, Dialer } from '../dialer.ts';
+import { harness, post, signIn } from '../testing/harness.ts';
+
+class FakeDialer implements Dialer {
+  calls: Call[] = [];
+  async dial(call: Call) {
+    this.calls.push(call);
+    return 'queued' as const;
+  }
+}
+
+const card = (over: Record<string, unknown> = {}) => ({
+  filename: 'gromov/kurier',
+  recepient: '79161234567',
+  comment: 'platform=android',
+  ...over,
+});
+const batch = (phones: string[], over: Record<string, unknown> = {}) => ({
+  filename: 'gromov/kurier',
+  phones,
+  comment: 'platform=ios',
+  ...over,
+});
+
+test('a send answers {msg}, reaches the dialer and is logged in the call log', async (t) => {
+  const dialer = new FakeDialer();
+  const app = await harness(t, { dialer });
+  const { token } = await signIn(app);
+
+  const one = await post(app, '/send-card', card(), token);
+  assert.equal(one.statusCode, 200);
+  assert.deepEqual(one.json(), { msg: 'Розыгрыш отправлен! Звонок скоро поступит.' });
+
+  const three = await post(app, '/send-card-batch', batch(['79161234567', '79031112233', '79031112233']), token);
+  assert.deepEqual(three.json(), { msg: 'Розыгрыш отправлен на 3 номера! Звонки скоро поступят.' });
+  const five = await post(
+    app,
+    '/send-card-batch',
+    batch(['79000000001', '79000000002', '79000000003', '79000000004', '79000000005']),
+    token,
+  );
+  assert.equal(five.json().msg, 'Розыгрыш отправлен на 5 номеров! Звонки скоро поступят.');
+
+  assert.deepEqual(
+    dialer.calls.slice(0, 4).map((c) => c.phone),
+    ['79161234567', '79161234567', '79031112233', '79031112233'],
+  );
+  const log = app.ctx.db.prepare('SELECT phone, filename, comment, status FROM calls ORDER BY id LIMIT 1').get();
+  assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'queued' });
+});
+
+test('sends move a joke up the top list', async (t) => {
+  const app = await harness(t, { dialer: new FakeDialer(), config: { sendsPerUserPerHour: 100, callsPerNumberPerDay: 100 } });
+  const { token } = await signIn(app);
+  const rank = async () => (await app.api.inject('/get-top-stat')).json().top.findIndex((j: { file: string }) => j.file === 'kurier');
+  const before = await rank();
+  const phones = Array.from({ length: 20 }, (_, i) => `7916000${String(i).padStart(4, '0')}`);
+  for (let i = 0; i < 2; i++) assert.equal((await post(app, '/send-card-batch', batch(phones), token)).statusCode, 200);
+  assert.ok(before === -1 || before > 0);
+  assert.equal(await rank(), 0);
+});
+
+test('bad send bodies get 400 and never reach the dialer', async (t) => {
+  const dialer = new FakeDialer();
+  const app = await harness(t, { dialer });
+  const { token } = await signIn(app);
+  const cases: Array<[string, unknown]> = [
+    ['/send-card', card({ recepient: '70161234567' })], // national number starting with 0
+    ['/send-card', card({ recepient: '89161234567' })],
+    ['/send-card', card({ recepient: '7916123456' })],
+    ['/send-card', card({ recepient: 79161234567 })],
+    ['/send-card', card({ filename: 'gromov/no-such-joke' })],
+    ['/send-card', card({ filename: 'nobody/kurier' })],
+    ['/send-card', card({ filename: '../etc/passwd' })],
+    ['/send-card', card({ comment: undefined })],
+    ['/send-card', card({ comment: 'x'.repeat(101) })],
+    ['/send-card-batch', batch(['79161234567'])],
+    ['/send-card-batch', batch(Array(21).fill('79161234567'))],
+    ['/send-card-batch', batch(['79161234567', '7916123456a'])],
+    ['/send-card-batch', batch('79161234567' as unknown as string[])],
+  ];
+  for (const [url, body] of cases) {
+    const res = await post(app, url, body, token);
+    assert.equal(res.statusCode, 400, JSON.stringify(body));
+    assert.equal(res.json().statusCode, 400);
+  }
+  assert.equal(dialer.calls.length, 0);
+});
+
+test('past the hourly limit per user, or the daily limit per number, sends answer 429', async (t) => {
+  const dialer = new FakeDialer();
+  const app = await harness(t, { dialer, config: { sendsPerUserPerHour: 4, callsPerNumberPerDay: 2 } });
+  const ivan = (await signIn(app, '100001')).token;
+  const maria = (await signIn(app, '100002')).token;
+
+  // Per number, across senders.
+  assert.equal((await post(app, '/send-card', card(), ivan)).statusCode, 200);
+  assert.equal((await post(app, '/send-card', card(), maria)).statusCode, 200);
+  const third = await post(app, '/send-card', card(), ivan);
+  assert.equal(third.statusCode, 429);
+  assert.equal(third.json().error, 'too_many_requests');
+  assert.ok(Number(third.headers['retry-after']) > 0);
+
+  // Per user: a batch that would pass the hourly count is refused whole.
+  assert.equal((await post(app, '/send-card-batch', batch(['79031112233', '79031112234']), ivan)).statusCode, 200);
+  const over = await post(app, '/send-card-batch', batch(['79031112235', '79031112236']), ivan);
+  assert.equal(over.statusCode, 429);
+  assert.equal(dialer.calls.length, 4);
+});

@@ -1,0 +1,114 @@
+import { Signal, inject, signal } from '@angular/core';
+import { Navigator } from '../app/navigation/navigator';
+import { PAGES } from '../app/navigation/pages';
+import { Device } from '../platform/device';
+import { Toasts } from '../platform/toasts';
+import { Joke } from './api';
+import { MediaService } from './media-service';
+import { UserService } from './user-service';
+
+export const SWITCH_DELAY_MS = 1000;
+export const NOTHING_SELECTED_TOAST = 'Пожалуйста, выберите розыгрыш';
+
+/** How one screen's joke list selects, previews and hands off. */
+export interface PreviewVariant<T> {
+  /** The field that decides which item is the selected one. */
+  identity(item: T): unknown;
+  /** Starts the item's preview through the media service. */
+  play(media: MediaService, item: T): void;
+  /** Taps act only on a device; elsewhere they do nothing at all. */
+  tapsNeedDevice: boolean;
+  /** "Дальше" to the Call screen; absent where the screen is not a list. */
+  handOff?: { checksSignIn: boolean; stopsOnlyOnDevice: boolean };
+  /** Leaving the screen stops a playing preview (on a device). */
+  stopsOnLeave: boolean;
+}
+
+/**
+ * Tap to select and preview, tap again to stop and deselect, tap another to switch (its preview
+ * starts 1000 ms later), "Дальше" to hand the selection to the Call screen. A later tap, a
+ * hand-off or leaving the screen cancels a pending delayed start, so only the selected item may
+ * sound and nothing sounds after a deselecting tap. Create it in a screen's injection context.
+ */
+export class PreviewSelection<T> {
+  private readonly media = inject(MediaService);
+  private readonly device = inject(Device);
+  private readonly toasts = inject(Toasts);
+  private readonly user = inject(UserService);
+  private readonly navigator = inject(Navigator, { optional: true });
+  private readonly selected = signal<T | null>(null);
+  private readonly playing = signal(false);
+  private pendingStart?: ReturnType<typeof setTimeout>;
+
+  readonly selectedMelodyItem: Signal<T | null> = this.selected.asReadonly();
+  readonly isPlay: Signal<boolean> = this.playing.asReadonly();
+
+  constructor(private readonly variant: PreviewVariant<T>) {}
+
+  isSelect(item: T): boolean {
+    const current = this.selected();
+    return current !== null && this.variant.identity(current) === this.variant.identity(item);
+  }
+
+  playAndSelectJoke(item: T): void {
+    if (this.variant.tapsNeedDevice && !this.device.isDevice()) return;
+    this.cancelPendingStart();
+    const current = this.selected();
+    if (current === null) {
+      this.select(item);
+      this.variant.play(this.media, item);
+    } else if (this.isSelect(item)) {
+      this.media.stop();
+      this.media.release();
+      this.playing.set(false);
+      this.selected.set(null);
+    } else {
+      this.select(item);
+      this.media.stop();
+      this.pendingStart = setTimeout(() => {
+        this.pendingStart = undefined;
+        this.variant.play(this.media, item);
+      }, SWITCH_DELAY_MS);
+    }
+  }
+
+  /** "Дальше": hands the selected joke to the Call screen. */
+  goToCall(): void {
+    const handOff = this.variant.handOff;
+    if (!handOff || !this.navigator) return;
+    const stopIfPlaying = () => {
+      this.cancelPendingStart();
+      if (this.playing() && (!handOff.stopsOnlyOnDevice || this.device.isDevice())) this.media.stop();
+    };
+    if (handOff.checksSignIn && !this.user.isLoggedIn()) {
+      stopIfPlaying();
+      this.selected.set(null);
+      void this.navigator.push(PAGES.login);
+      return;
+    }
+    const current = this.selected();
+    if (current === null) {
+      void this.toasts.show(NOTHING_SELECTED_TOAST);
+      return;
+    }
+    stopIfPlaying();
+    void this.navigator.push(PAGES.call, { media: current as Joke });
+    this.selected.set(null);
+  }
+
+  /** The screen is about to be left. */
+  leave(stop: () => void = () => this.media.stop()): void {
+    this.cancelPendingStart();
+    if (this.variant.stopsOnLeave && this.playing() && this.device.isDevice()) stop();
+  }
+
+  private select(item: T): void {
+    this.selected.set(item);
+    this.playing.set(true);
+  }
+
+  private cancelPendingStart(): void {
+    clearTimeout(this.pendingStart);
+    this.pendingStart = undefined;
+  }
+}

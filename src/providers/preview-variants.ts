@@ -1,0 +1,49 @@
+import { Joke, authorFolder } from './api';
+import { MediaService, mediaPath } from './media-service';
+import { PreviewVariant } from './preview-selection';
+
+/** The recorder's current recording as far as the preview needs it. */
+export interface LocalRecording {
+  fileName?: string;
+  filePath?: string;
+}
+
+const byId = (joke: Joke) => joke._id;
+const fromLogin = (media: MediaService, joke: Joke) => media.play(mediaPath(joke.author.login, joke.file));
+
+/** Each screen's variant of the preview selection. */
+export const PREVIEW_VARIANTS = {
+  call: {
+    identity: byId,
+    play: (media, joke) => media.play(mediaPath(authorFolder(joke.author), joke.file)),
+    tapsNeedDevice: false,
+    stopsOnLeave: true,
+  } satisfies PreviewVariant<Joke>,
+  ugc: {
+    identity: byId,
+    play: (media, joke) => media.play(mediaPath(joke.author.nickname, joke.file)),
+    tapsNeedDevice: false,
+    handOff: { checksSignIn: false, stopsOnlyOnDevice: false },
+    stopsOnLeave: false,
+  } satisfies PreviewVariant<Joke>,
+  recorder: {
+    identity: (recording) => recording.fileName,
+    play: (media, recording) => media.play(recording.filePath ?? '', true),
+    tapsNeedDevice: false,
+    stopsOnLeave: false,
+  } satisfies PreviewVariant<LocalRecording>,
+  blogerDetail: {
+    identity: byId,
+    play: fromLogin,
+    tapsNeedDevice: true,
+    handOff: { checksSignIn: true, stopsOnlyOnDevice: true },
+    stopsOnLeave: true,
+  } satisfies PreviewVariant<Joke>,
+  customFeed: {
+    identity: byId,
+    play: fromLogin,
+    tapsNeedDevice: false,
+    handOff: { checksSignIn: true, stopsOnlyOnDevice: false },
+    stopsOnLeave: false,
+  } satisfies PreviewVariant<Joke>,
+};
