@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { SETTINGS } from '../../app/settings';
@@ -13,7 +14,9 @@ import { UserService } from '../../providers/user-service';
 /** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton],
+  // ion-back-button is Ionic's own element: its Angular wrapper would bring the router in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -37,6 +40,10 @@ export class LoginPage implements OnInit {
   };
   readonly oauthApp = inject(OAuthApp);
   readonly oauthWeb = inject(OAuthWeb);
+
+  constructor() {
+    defineBackButton();
+  }
 
   ngOnInit(): void {
     void this.device.ready().then(() => this.analytics.trackView('Login view'));

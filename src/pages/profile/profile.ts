@@ -1,8 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonAvatar,
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -17,6 +15,7 @@ import {
   IonToolbar,
   RefresherCustomEvent,
 } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { Analytics } from '../../platform/analytics';
@@ -32,7 +31,6 @@ import { UserService } from '../../providers/user-service';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonRefresher,
@@ -44,6 +42,8 @@ import { UserService } from '../../providers/user-service';
     IonFooter,
     IonButton,
   ],
+  // ion-back-button is Ionic's own element: its Angular wrapper would bring the router in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -54,10 +54,13 @@ export class ProfilePage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
-  private readonly alerts = inject(AlertController);
   private openingSignIn = false;
 
   readonly userDataObj = signal<UserData>({});
+
+  constructor() {
+    defineBackButton();
+  }
 
   static canEnter(context: EntryContext): boolean {
     return context.injector.get(UserService).isLoggedIn();
@@ -96,7 +99,13 @@ export class ProfilePage implements OnInit {
   }
 
   async logOut(): Promise<void> {
-    const alert = await this.alerts.create({
+    // The dialog's code loads on first use, like the toasts'.
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create({
       header: '',
       message: 'Уверены, что хотите выйти?',
       buttons: [
