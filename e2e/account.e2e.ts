@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { SecretWatch } from './account-secrets';
-import { API, MEDIA } from './support/backend';
+import { API, MEDIA, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 
 const CALLBACK_PAGE = 'http://localhost:4300/oauth-callback.html';
@@ -43,6 +43,9 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
   await expect(profile.locator('ion-back-button')).toBeVisible();
+  expect(await profile.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
+    'Обновляем данные...',
+  );
 
   expect(watch.sessionTokens).toHaveLength(1);
   const [token] = watch.sessionTokens;
@@ -110,4 +113,34 @@ test('a refused token on the profile screen opens exactly one sign-in screen', a
   expect(watch.consoleLines.filter((line) => line === 'error response')).toHaveLength(2);
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   watch.expectSessionTokenKept(refused);
+});
+
+test('pulling the profile down refetches it and ends the refresh before the reply', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await page.waitForTimeout(300);
+
+  let held = 0;
+  let release!: () => void;
+  const replyMayCome = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/me/settings`, async (route) => {
+    held++;
+    await replyMayCome;
+    await route.fulfill({ contentType: 'application/json', body: '{}' });
+  });
+  await page.mouse.move(195, 320);
+  await page.mouse.down();
+  for (let y = 320; y <= 420; y += 5) await page.mouse.move(195, y);
+  await page.mouse.up();
+
+  await expect.poll(() => held).toBe(1);
+  await expect(profile.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  release();
+  // The reply without a profile hides the rows; "Выйти" stays.
+  await expect(profile.getByText('Создай свой розыгрыш')).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  expect(held).toBe(1);
 });

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { SETTINGS } from '../../app/settings';
@@ -14,8 +15,9 @@ import { UserService } from '../../providers/user-service';
 /** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton],
-  // ion-back-button is Ionic's own element: its Angular wrapper would bring the router in.
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  // The title bar's buttons are Ionic's own elements: their Angular wrappers would land in the
+  // start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
@@ -43,6 +45,7 @@ export class LoginPage implements OnInit {
 
   constructor() {
     defineBackButton();
+    defineButtons();
   }
 
   ngOnInit(): void {

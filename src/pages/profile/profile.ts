@@ -1,21 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { Analytics } from '../../platform/analytics';
@@ -27,22 +19,9 @@ import { UserService } from '../../providers/user-service';
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonFooter,
-    IonButton,
-  ],
-  // ion-back-button is Ionic's own element: its Angular wrapper would bring the router in.
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.html',
@@ -59,7 +38,8 @@ export class ProfilePage implements OnInit {
   readonly userDataObj = signal<UserData>({});
 
   constructor() {
-    defineBackButton();
+    addIcons({ arrowDown });
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar, defineRefresher, defineRefresherContent]) define();
   }
 
   static canEnter(context: EntryContext): boolean {
@@ -85,9 +65,9 @@ export class ProfilePage implements OnInit {
     );
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  doRefresh(refresher: HTMLIonRefresherElement): void {
     this.getProfile();
-    void event.target.complete();
+    void refresher.complete();
   }
 
   goToUgcRecord(): void {
