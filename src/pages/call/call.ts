@@ -11,21 +11,10 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonInput,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonInput, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
@@ -58,7 +47,6 @@ type PhoneField = FormControl<string>;
     MaskitoDirective,
     IonHeader,
     IonToolbar,
-    IonButtons,
     IonTitle,
     IonContent,
     IonList,
@@ -67,11 +55,10 @@ type PhoneField = FormControl<string>;
     IonIcon,
     IonInput,
     IonButton,
-    IonFooter,
   ],
   providers: [CallService],
-  // ion-back-button is Ionic's element as it is: its Angular wrapper would pull the router into
-  // the start-up bundle.
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle (the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
@@ -113,7 +100,7 @@ export class CallPage implements OnInit {
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
-    defineBackButton();
+    for (const define of [defineBackButton, defineButtons, defineFooter]) define();
   }
 
   ngOnInit(): void {
