@@ -1,10 +1,159 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  RefresherCustomEvent,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
+import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { PAGES } from '../../../app/navigation/pages';
+import { Analytics } from '../../../platform/analytics';
+import { Device } from '../../../platform/device';
+import { Log } from '../../../platform/log';
+import { Joke } from '../../../providers/api';
+import { PreviewSelection } from '../../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
+import { UserService } from '../../../providers/user-service';
 
+export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
+
+/** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItemSliding,
+    IonItem,
+    IonLabel,
+    IonItemOptions,
+    IonItemOption,
+    IonFooter,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
+  styleUrl: './ugc.scss',
 })
-export class UgcPage {}
+export class UgcPage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly navigator = inject(Navigator);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly alerts = inject(AlertController);
+  private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
+  private signInOpening = false;
+
+  readonly ugcFeed = signal<Joke[]>([]);
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  readonly isPlay = this.preview.isPlay;
+  readonly pushPageUgcRecord = PAGES.ugcRecord;
+
+  static canEnter(ctx: EntryContext): boolean {
+    return ctx.injector.get(UserService).isLoggedIn();
+  }
+
+  constructor() {
+    addIcons({ add, play, pause, checkmarkCircle });
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => this.analytics.trackView('Ugc list view'));
+    this.getUgcList();
+  }
+
+  ionViewWillEnter(): void {
+    this.getUgcList();
+  }
+
+  ionViewWillLeave(): void {
+    // A playing preview goes on; only a pending preview switch is dropped.
+    this.preview.leave();
+  }
+
+  getUgcList(): void {
+    this.user.getUgc().then(
+      (list) => this.ugcFeed.set(list),
+      () => {
+        this.log.log('error response');
+        void this.openSignIn();
+      },
+    );
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.getUgcList();
+    void event.target.complete();
+  }
+
+  async delUgc(id: Joke['_id']): Promise<void> {
+    const alert = await this.alerts.create({
+      header: '',
+      message: DELETE_QUESTION,
+      buttons: [
+        { text: 'Нет', role: 'cancel', handler: () => this.log.log('Disagree clicked') },
+        { text: 'Да', handler: () => this.drop(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  goToCall(): void {
+    this.preview.goToCall();
+  }
+
+  playAndSelectJoke(joke: Joke): void {
+    this.preview.playAndSelectJoke(joke);
+  }
+
+  isSelect(joke: Joke): boolean {
+    return this.preview.isSelect(joke);
+  }
+
+  protected openRecorder(): void {
+    void this.navigator.push(this.pushPageUgcRecord);
+  }
+
+  private drop(id: Joke['_id']): void {
+    this.user.dropUgc(id).then(
+      () => this.getUgcList(),
+      () => this.log.log('error response'),
+    );
+  }
+
+  /** The first showing sends two requests, so failures may come in pairs: one sign-in screen is enough. */
+  private async openSignIn(): Promise<void> {
+    if (this.signInOpening) return;
+    this.signInOpening = true;
+    try {
+      const signIn = await PAGES.login();
+      if ((await this.navigator.activeComponent()) !== signIn) await this.navigator.push(signIn);
+    } finally {
+      this.signInOpening = false;
+    }
+  }
+}
