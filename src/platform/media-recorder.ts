@@ -6,8 +6,14 @@ import { AudioRecorder, Recording } from './audio-recorder';
 
 let encoderRegistered: Promise<void> | undefined;
 
+// The encoder may be registered once per page; a failed attempt is retried on the next recording.
 function wavEncoder(): Promise<void> {
-  encoderRegistered ??= connect().then(register);
+  encoderRegistered ??= connect()
+    .then(register)
+    .catch((error: unknown) => {
+      encoderRegistered = undefined;
+      throw error;
+    });
   return encoderRegistered;
 }
 
@@ -35,7 +41,8 @@ class WavRecording implements Recording {
 
   private async open(): Promise<IMediaRecorder> {
     await wavEncoder();
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    // Mono halves the file: a 30-second prank stays well under the upload limit.
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     const recorder = new MediaRecorder(stream, { mimeType: 'audio/wav' });
     const chunks: Blob[] = [];
     recorder.addEventListener('dataavailable', (e) => chunks.push(e.data));
@@ -43,7 +50,9 @@ class WavRecording implements Recording {
       stream.getTracks().forEach((t) => t.stop());
       void new Blob(chunks, { type: 'audio/wav' })
         .arrayBuffer()
-        .then((bytes) => Filesystem.writeFile({ path: this.path, data: toBase64(new Uint8Array(bytes)) }));
+        .then((bytes) => Filesystem.writeFile({ path: this.path, data: toBase64(new Uint8Array(bytes)) }))
+        // The empty file made at the start stays; its upload then fails with a toast of its own.
+        .catch(() => undefined);
     });
     return recorder;
   }
