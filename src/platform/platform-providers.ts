@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideMatomo } from 'ngx-matomo-client';
+import { provideMatomo } from 'ngx-matomo-client/core';
 import { Analytics, MatomoAnalytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
 import { AudioRecorder } from './audio-recorder';
