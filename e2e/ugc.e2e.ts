@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { apiSignIn } from './support/backend';
+import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
 
@@ -106,4 +106,32 @@ test('Дальше asks for a selection, then opens the Call screen with the cho
   // Back on the list nothing is selected any more.
   await call.locator('ion-back-button').click();
   await expect(screen.locator('ion-icon[name="checkmark-circle"]')).toHaveCount(0);
+});
+
+test('pulling the list down refetches it and ends the refresh before the reply', async ({ page, request }) => {
+  const screen = await openMyPranks(page);
+  await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toBeVisible();
+  expect(await screen.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
+    'Обновляем данные...',
+  );
+  await uploadPrank(request, token, 'После обновления');
+  await page.waitForTimeout(300);
+
+  let held = 0;
+  let release!: () => void;
+  const replyMayCome = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/me/ugc-list`, async (route) => {
+    held++;
+    await replyMayCome;
+    await route.continue();
+  });
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  for (let y = 200; y <= 320; y += 5) await page.mouse.move(195, y);
+  await page.mouse.up();
+
+  await expect.poll(() => held).toBe(1);
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+  release();
+  await expect(rows(screen).locator('ion-label')).toHaveText(['После обновления']);
 });

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { FakeAnalytics } from '../../../platform/testing/fake-analytics';
@@ -13,6 +13,7 @@ import { Joke } from '../../../providers/api';
 import { SessionStore } from '../../../providers/session-store';
 import { provideTestEnvironment } from '../../../testing/test-providers';
 import { DELETE_QUESTION, UgcPage } from './ugc';
+import { UgcDialogs } from './ugc-dialogs';
 
 const LIST = 'https://api.test/me/ugc-list';
 const DROP = 'https://api.test/me/ugc-drop';
@@ -45,10 +46,7 @@ describe('UgcPage', () => {
             activeComponent: () => Promise.resolve(active),
           },
         },
-        {
-          provide: AlertController,
-          useValue: { create: (options: AlertOptions) => (alerts.push(options), Promise.resolve({ present: () => Promise.resolve() })) },
-        },
+        { provide: UgcDialogs, useValue: { alert: (options: AlertOptions) => (alerts.push(options), Promise.resolve()) } },
       ],
     });
     TestBed.inject(FakeDevice).os = 'android';

@@ -1,27 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
-import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
+import { add, arrowDown, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { Analytics } from '../../../platform/analytics';
@@ -31,31 +19,17 @@ import { Joke } from '../../../providers/api';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
+import { UgcDialogs } from './ugc-dialogs';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
 
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    IonFooter,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
+  // would land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
   styleUrl: './ugc.scss',
@@ -66,7 +40,7 @@ export class UgcPage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
-  private readonly alerts = inject(AlertController);
+  private readonly dialogs = inject(UgcDialogs);
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
   private signInOpening = false;
 
@@ -80,7 +54,9 @@ export class UgcPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ add, play, pause, checkmarkCircle });
+    addIcons({ add, arrowDown, play, pause, checkmarkCircle });
+    const elements = [defineBackButton, defineButtons, defineFooter, defineRefresher, defineRefresherContent, defineItemSliding];
+    for (const define of [...elements, defineItemOptions, defineItemOption]) define();
   }
 
   ngOnInit(): void {
@@ -107,13 +83,13 @@ export class UgcPage implements OnInit {
     );
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  doRefresh(refresher: HTMLIonRefresherElement): void {
     this.getUgcList();
-    void event.target.complete();
+    void refresher.complete();
   }
 
-  async delUgc(id: Joke['_id']): Promise<void> {
-    const alert = await this.alerts.create({
+  delUgc(id: Joke['_id']): Promise<void> {
+    return this.dialogs.alert({
       header: '',
       message: DELETE_QUESTION,
       buttons: [
@@ -121,7 +97,6 @@ export class UgcPage implements OnInit {
         { text: 'Да', handler: () => this.drop(id) },
       ],
     });
-    await alert.present();
   }
 
   goToCall(): void {

@@ -1,17 +1,9 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { addIcons } from 'ionicons';
 import { mic, pause, play, send, trash } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -44,7 +36,10 @@ export const RECORDER_TOASTS = {
 /** Records a prank of up to 30 seconds, plays it back, and uploads it with a description. */
 @Component({
   selector: 'page-ugc-record',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, IonItem, IonInput, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonItem],
+  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
+  // would land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc-record.html',
   styleUrl: './ugc-record.scss',
@@ -85,6 +80,7 @@ export class UgcRecordPage implements OnInit {
 
   constructor() {
     addIcons({ mic, pause, play, send, trash });
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineInput]) define();
   }
 
   ngOnInit(): void {
@@ -142,8 +138,8 @@ export class UgcRecordPage implements OnInit {
     this.preview.playAndSelectJoke(item);
   }
 
-  protected updateDescript(value: string | null | undefined): void {
-    this.mediaObj.update((media) => ({ ...media, descript: value ?? '' }));
+  protected updateDescript(value: string | number | null | undefined): void {
+    this.mediaObj.update((media) => ({ ...media, descript: String(value ?? '') }));
   }
 
   private async actOnPress(): Promise<void> {
