@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowDown, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
+import { pushUnlessOnTop } from '../../../app/navigation/push-once';
 import { Analytics } from '../../../platform/analytics';
 import { Device } from '../../../platform/device';
 import { Log } from '../../../platform/log';
@@ -42,7 +43,6 @@ export class UgcPage implements OnInit {
   private readonly log = inject(Log);
   private readonly dialogs = inject(UgcDialogs);
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
-  private signInOpening = false;
 
   readonly ugcFeed = signal<Joke[]>([]);
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
@@ -78,7 +78,7 @@ export class UgcPage implements OnInit {
       (list) => this.ugcFeed.set(list),
       () => {
         this.log.log('error response');
-        void this.openSignIn();
+        void pushUnlessOnTop(this.navigator, PAGES.login);
       },
     );
   }
@@ -120,17 +120,5 @@ export class UgcPage implements OnInit {
       () => this.getUgcList(),
       () => this.log.log('error response'),
     );
-  }
-
-  /** The first showing sends two requests, so failures may come in pairs: one sign-in screen is enough. */
-  private async openSignIn(): Promise<void> {
-    if (this.signInOpening) return;
-    this.signInOpening = true;
-    try {
-      const signIn = await PAGES.login();
-      if ((await this.navigator.activeComponent()) !== signIn) await this.navigator.push(signIn);
-    } finally {
-      this.signInOpening = false;
-    }
   }
 }
