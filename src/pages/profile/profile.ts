@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
+import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -33,7 +34,6 @@ export class ProfilePage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
-  private openingSignIn = false;
 
   readonly userDataObj = signal<UserData>({});
 
@@ -60,7 +60,7 @@ export class ProfilePage implements OnInit {
       (userData) => this.userDataObj.set(userData),
       () => {
         this.log.log('error response');
-        void this.openSignIn();
+        void pushUnlessOnTop(this.navigator, PAGES.login);
       },
     );
   }
@@ -99,20 +99,5 @@ export class ProfilePage implements OnInit {
   private async signOut(): Promise<void> {
     await this.user.logout();
     await this.navigator.push(PAGES.feed);
-  }
-
-  /**
-   * The first showing sends two requests, so failures come in pairs: one sign-in screen is
-   * enough, whether the other is still being pushed or already on top.
-   */
-  private async openSignIn(): Promise<void> {
-    if (this.openingSignIn) return;
-    this.openingSignIn = true;
-    try {
-      const signIn = await PAGES.login();
-      if ((await this.navigator.activeComponent()) !== signIn) await this.navigator.push(signIn);
-    } finally {
-      this.openingSignIn = false;
-    }
   }
 }
