@@ -1,3 +1,4 @@
+import { SlicePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
   IonAvatar,
@@ -29,6 +30,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 @Component({
   selector: 'page-bloger-detail',
   imports: [
+    SlicePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -59,6 +61,8 @@ export class BlogerDetailPage implements OnInit {
   readonly mediaSideList = signal<Joke[]>([]);
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
 
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {

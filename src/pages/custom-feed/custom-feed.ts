@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
@@ -40,6 +40,7 @@ interface RefreshControl {
 @Component({
   selector: 'page-custom-feed',
   imports: [
+    SlicePipe,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -75,6 +76,8 @@ export class CustomFeedPage implements OnInit {
 
   protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
   protected readonly rowHeight = ROW_HEIGHT;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
 
   constructor() {
     addIcons({ arrowDown, play, pause, checkmark });

@@ -1,4 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
@@ -42,6 +42,7 @@ export interface RefreshControl {
 @Component({
   selector: 'page-feed',
   imports: [
+    SlicePipe,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -84,6 +85,8 @@ export class FeedPage implements OnInit {
   ]);
   protected readonly isLong = computed(() => this.rows().length > LONG_LIST_ROWS);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
 
   constructor() {
     addIcons({ arrowDown });
