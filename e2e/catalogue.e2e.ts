@@ -187,6 +187,29 @@ test('a feed of 10,000 bloggers renders a bounded number of rows and scrolls to 
   expect(errors).toEqual([]);
 });
 
+test('a top list of 5,000 pranks renders a bounded number of rows and still selects', async ({ page }) => {
+  const errors = watchErrors(page);
+  const jokes = Array.from({ length: 5_000 }, (_, i) => ({
+    _id: String(i + 1),
+    descript: `Розыгрыш ${i + 1}`,
+    file: 'f',
+    author: { login: 'gromov', nickname: 'Лёха' },
+  }));
+  await page.route(`${API}/get-top-stat`, (route) => route.fulfill({ json: { name: 'Большой топ', top: jokes } }));
+  await page.goto('/');
+  await openTop(page);
+  await expect(top(page).getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  expect(await top(page).locator('.joke-row').count()).toBeLessThan(100);
+
+  await top(page)
+    .locator('cdk-virtual-scroll-viewport')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const last = top(page).locator('.joke-row', { hasText: 'Розыгрыш 5000' });
+  await last.click();
+  await expect(last.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
 test.describe('malformed replies', () => {
   const HTML_NAME = '<img src=x onerror="window.__injected=1"><b>Жирный</b>';
   const HUGE = 'Я'.repeat(200_000);
