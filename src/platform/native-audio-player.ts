@@ -31,7 +31,7 @@ export class NativeAudioPlayerFactory extends AudioPlayerFactory {
  */
 class NativeAudioPlayer implements AudioPlayer {
   private queue: Promise<unknown>;
-  private readonly listeners: Promise<PluginListenerHandle>[];
+  private readonly listeners: Promise<PluginListenerHandle | undefined>[];
   private lastStatus?: PlayerStatus;
   private loadFailed = false;
   private released = false;
@@ -47,12 +47,13 @@ class NativeAudioPlayer implements AudioPlayer {
     });
     this.listeners = [
       plugin.addListener('playbackState', (event) => {
-        if (event.assetId === assetId) this.report(STATUS_OF_STATE[event.state]);
+        const status = STATUS_OF_STATE[event.state] as PlayerStatus | undefined;
+        if (event.assetId === assetId && status) this.report(status);
       }),
       plugin.addListener('complete', (event) => {
         if (event.assetId === assetId) this.report(4);
       }),
-    ];
+    ].map((handle) => handle.catch(() => undefined));
   }
 
   play(options: PlayOptions): void {
@@ -78,7 +79,7 @@ class NativeAudioPlayer implements AudioPlayer {
     if (this.released) return;
     this.released = true;
     this.enqueue(() => this.plugin.unload({ assetId: this.assetId })).finally(() => {
-      for (const handle of this.listeners) void handle.then((h) => h.remove()).catch(() => undefined);
+      for (const handle of this.listeners) void handle.then((h) => h?.remove()).catch(() => undefined);
     });
   }
 
