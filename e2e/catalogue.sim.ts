@@ -7,6 +7,7 @@ const detail = (page: Page) => page.locator('page-bloger-detail');
 const top = (page: Page) => page.locator('page-custom-feed');
 
 /** What the simulated audio platform was asked: one entry per player created. */
+const views = (page: Page) => page.evaluate(() => [...window.zumbrelSim!.analytics.views]);
 const players = (page: Page) =>
   page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => ({ source: p.source, calls: [...p.calls] })));
 
@@ -48,6 +49,7 @@ test('blogger detail: a tap selects, marks and plays; another moves the marks at
   await rows.nth(1).click();
   expect(await marks(rows)).toEqual(['play', 'play', 'play', 'play']);
   expect((await players(page))[1].calls).toEqual(['play', 'stop', 'release']);
+  expect(await views(page)).toEqual(['Blogers view', 'Bloger Громкий Лёха view']);
 });
 
 test('leaving the blogger detail screen with the back button silences the sounding preview', async ({ page }) => {
@@ -79,6 +81,7 @@ test('top list: a tap selects, marks and plays from the login folder; signed out
   await page.locator('ion-tab-button[tab="top"]').click();
   const rows = top(page).locator('.joke-row');
   await expect(rows.first()).toHaveText('Звонок из налоговой');
+  expect(await views(page)).toContain('Top view');
 
   await rows.nth(1).click();
   expect((await marks(rows)).slice(0, 3)).toEqual(['play', 'pause+check', 'play']);
