@@ -5,7 +5,9 @@ const config = {
   appId: 'app.zumbrel',
   appName: 'Zumbrel',
   webDir: 'dist/app/browser',
-  // Web debugging only for development builds of the shell.
+  // Web debugging only for development builds of the shell; the native bridge's log would print
+  // plugin payloads such as the sign-in redirect, so it stays silent in release builds.
+  loggingBehavior: development ? 'debug' : 'none',
   android: { webContentsDebuggingEnabled: development },
   ios: { webContentsDebuggingEnabled: development },
   server: {

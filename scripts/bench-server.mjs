@@ -54,7 +54,11 @@ try {
   console.log(line(`fixed ${RATE} req/s`, fixed));
   console.log(line('max throughput', max));
   const ok = fixed.latency.p99 <= P99_GOAL_MS && fixed.errors + fixed.timeouts + fixed.non2xx === 0;
-  console.log(ok ? `goal met: p99 ${fixed.latency.p99} ms <= ${P99_GOAL_MS} ms at ${RATE} req/s` : `goal MISSED: p99 ${fixed.latency.p99} ms at ${RATE} req/s`);
+  console.log(
+    ok
+      ? `goal met: p99 ${fixed.latency.p99} ms <= ${P99_GOAL_MS} ms at ${RATE} req/s`
+      : `goal MISSED: p99 ${fixed.latency.p99} ms at ${RATE} req/s`,
+  );
   process.exitCode = ok ? 0 : 1;
 } catch (err) {
   console.error(`bench:server failed: ${err.message}`);

@@ -81,8 +81,7 @@ const alive = () => !stopping;
 const started = Date.now();
 const [apiReady, appReady] = await Promise.all([
   waitFor(
-    async () =>
-      (await probe(apiPort, '/get-promo'))?.status === 200 && (await probe(mediaPort, '/avatars/gromov.svg'))?.status === 200,
+    async () => (await probe(apiPort, '/get-promo'))?.status === 200 && (await probe(mediaPort, '/avatars/gromov.svg'))?.status === 200,
     { timeoutMs: READY_TIMEOUT_MS, alive },
   ),
   waitFor(async () => (await probe(appPort, '/'))?.status === 200, { timeoutMs: READY_TIMEOUT_MS, alive }),

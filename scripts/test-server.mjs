@@ -1,5 +1,5 @@
 // Runs the backend's tests with node's test runner. Node 20 does not expand
-// globs in --test arguments, so the spec files are listed here.
+// globs in --test arguments, so the test files are listed here.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

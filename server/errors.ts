@@ -41,7 +41,10 @@ export function errorBody(statusCode: number, message: string, code?: string): E
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).headers(err.headers).send(errorBody(err.statusCode, err.message, err.code));
+      return reply
+        .code(err.statusCode)
+        .headers(err.headers)
+        .send(errorBody(err.statusCode, err.message, err.code));
     }
     const status = err.statusCode ?? 500;
     if (err.validation) {

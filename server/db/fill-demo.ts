@@ -19,9 +19,7 @@ export function fillDemoData(db: Db, now: number): boolean {
   const addPromo = db.prepare('INSERT INTO promo_buttons (img, name, uri, position) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     DEMO_BLOGGERS.forEach((b, i) => {
-      const { lastInsertRowid } = addBlogger.run(
-        b.login, b.name, b.nickname, fold(b.name), fold(b.nickname), `avatars/${b.login}.svg`, i,
-      );
+      const { lastInsertRowid } = addBlogger.run(b.login, b.name, b.nickname, fold(b.name), fold(b.nickname), `avatars/${b.login}.svg`, i);
       b.jokes.forEach((j, k) => addJoke.run(lastInsertRowid, j.descript, j.file, j.sends, k, now));
     });
     DEMO_PROMO.forEach((p, i) => addPromo.run(`promo/${p.img}`, p.name, p.uri, i));

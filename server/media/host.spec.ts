@@ -20,10 +20,7 @@ test('the media host serves every demo joke of the catalogue as MP3, with Range 
 
 test('avatars and promo images are served as inert SVG', async (t) => {
   const app = await harness(t);
-  const urls = [
-    ...app.ctx.catalogue.bloggers('').map((b) => b.profilePhoto),
-    ...app.ctx.catalogue.promo().map((p) => p.img),
-  ];
+  const urls = [...app.ctx.catalogue.bloggers('').map((b) => b.profilePhoto), ...app.ctx.catalogue.promo().map((p) => p.img)];
   for (const url of urls) {
     const res = await app.media.inject(new URL(url).pathname);
     assert.equal(res.statusCode, 200, url);

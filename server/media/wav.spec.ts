@@ -29,5 +29,9 @@ test('decodeWav rejects what it cannot play', () => {
     [Buffer.concat([noData, Buffer.alloc(16)]), /no data chunk|truncated/],
     [makeWav({ bits: 64, format: 3 }), /unsupported sample format/],
   ];
-  for (const [buf, message] of cases) assert.throws(() => decodeWav(buf, 45), (e: Error) => e instanceof WavError && message.test(e.message));
+  for (const [buf, message] of cases)
+    assert.throws(
+      () => decodeWav(buf, 45),
+      (e: Error) => e instanceof WavError && message.test(e.message),
+    );
 });

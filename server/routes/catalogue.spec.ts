@@ -30,11 +30,15 @@ test('/feed matches name and nickname as a case-insensitive substring, Cyrillic 
   ];
   for (const [search, names] of cases) {
     const res = await post(app, '/feed', { search });
-    assert.deepEqual(res.json().map((b: { name: string }) => b.name), names, search);
+    assert.deepEqual(
+      res.json().map((b: { name: string }) => b.name),
+      names,
+      search,
+    );
   }
 });
 
-test('/get-content-by-id answers the blogger\'s jokes, 404 for an unknown one', async (t) => {
+test("/get-content-by-id answers the blogger's jokes, 404 for an unknown one", async (t) => {
   const app = await harness(t);
   const res = await post(app, '/get-content-by-id', { id: '2' });
   assert.equal(res.statusCode, 200);
@@ -83,13 +87,18 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
     assert.equal(res.json().statusCode, 400);
     assert.equal(typeof res.json().message, 'string');
   }
-  const notJson = await app.api.inject({ method: 'POST', url: '/feed', headers: { 'content-type': 'application/json' }, payload: '{"search":' });
+  const notJson = await app.api.inject({
+    method: 'POST',
+    url: '/feed',
+    headers: { 'content-type': 'application/json' },
+    payload: '{"search":',
+  });
   assert.equal(notJson.statusCode, 400);
   const unknown = await app.api.inject('/no/such/route');
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test('CORS admits the app\'s origins only', async (t) => {
+test("CORS admits the app's origins only", async (t) => {
   const app = await harness(t);
   const preflight = (origin: string) =>
     app.api.inject({

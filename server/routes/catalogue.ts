@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { Bloger, Id, Joke, PromoReply, TopFeed } from '../wire.ts';
-import { TOP_LIST_NAME } from '../fixtures/demo-data.ts';
+
+const TOP_LIST_NAME = 'Топ розыгрышей';
 
 /** Public reads: no session needed. */
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
@@ -17,15 +18,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asyn
     async (request) => ctx.catalogue.bloggers(request.body.search),
   );
 
-  app.post(
-    '/get-content-by-id',
-    { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } },
-    async (request) => {
-      const jokes = ctx.catalogue.jokesOfBlogger(Number(request.body.id));
-      if (!jokes) throw new HttpError(404, 'No such blogger');
-      return jokes;
-    },
-  );
+  app.post('/get-content-by-id', { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } }, async (request) => {
+    const jokes = ctx.catalogue.jokesOfBlogger(Number(request.body.id));
+    if (!jokes) throw new HttpError(404, 'No such blogger');
+    return jokes;
+  });
 
   app.get('/get-top-stat', { schema: { response: { 200: TopFeed } } }, async () => ({
     name: TOP_LIST_NAME,

@@ -7,7 +7,7 @@ export function esc(text: string): string {
 const STYLE = `body{font-family:system-ui,sans-serif;background:#edeef0;margin:0;padding:24px}
 main{max-width:420px;margin:0 auto;background:#fff;border-radius:12px;padding:24px;box-shadow:0 1px 3px #0002}
 h1{font-size:20px;margin:0 0 8px}p{color:#555}label{display:flex;gap:8px;align-items:center;margin:8px 0}
-.row{display:flex;gap:12px;margin-top:20px}button{flex:1;font-size:16px;padding:12px;border:0;border-radius:8px;cursor:pointer}
+.row{display:flex;flex-direction:row-reverse;gap:12px;margin-top:20px}button{flex:1;font-size:16px;padding:12px;border:0;border-radius:8px;cursor:pointer}
 .allow{background:#0077ff;color:#fff}.deny{background:#e5ebf1;color:#333}small{color:#888}`;
 
 function page(title: string, body: string): string {
@@ -24,6 +24,7 @@ export interface ConsentView {
   users: ReadonlyArray<{ vkId: string; firstName: string; lastName: string; nickname: string }>;
 }
 
+/** "Разрешить" comes first in the form so that Enter allows; it is still drawn on the right. */
 export function consentPage(v: ConsentView): string {
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${esc(value)}">`;
   const choices = v.users
@@ -41,8 +42,8 @@ export function consentPage(v: ConsentView): string {
 <p>Вы войдёте как:</p>${choices}
 ${hidden('client_id', v.clientId)}${hidden('scope', v.scope)}${hidden('redirect_uri', v.redirectUri)}
 ${hidden('response_type', 'token')}${hidden('state', v.state)}
-<div class="row"><button class="deny" name="decision" value="deny">Отмена</button>
-<button class="allow" name="decision" value="allow">Разрешить</button></div>
+<div class="row"><button class="allow" name="decision" value="allow">Разрешить</button>
+<button class="deny" name="decision" value="deny">Отмена</button></div>
 </form>`,
   );
 }

@@ -53,19 +53,17 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
         ? 'Поддерживается только response_type=token.'
         : undefined;
 
-  app.get(
-    '/dev/vk/authorize',
-    { schema: { querystring: Type.Object(Params) }, attachValidation: true },
-    async (request, reply) => {
-      if (request.validationError) return fail(reply, 'Неверные параметры запроса авторизации.');
-      const q = request.query;
-      const bad = problem(q);
-      if (bad) return fail(reply, bad);
-      return reply.headers(SECURITY_HEADERS).send(
+  app.get('/dev/vk/authorize', { schema: { querystring: Type.Object(Params) }, attachValidation: true }, async (request, reply) => {
+    if (request.validationError) return fail(reply, 'Неверные параметры запроса авторизации.');
+    const q = request.query;
+    const bad = problem(q);
+    if (bad) return fail(reply, bad);
+    return reply
+      .headers(SECURITY_HEADERS)
+      .send(
         consentPage({ clientId: q.client_id, scope: q.scope ?? '', redirectUri: q.redirect_uri, state: q.state ?? '', users: devVk.users }),
       );
-    },
-  );
+  });
 
   app.post('/dev/vk/authorize', { schema: { body: Decision }, attachValidation: true }, async (request, reply) => {
     if (request.validationError) return fail(reply, 'Неверные параметры запроса авторизации.');

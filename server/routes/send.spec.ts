@@ -35,10 +35,18 @@ test('a send answers {msg}, reaches the dialer and is logged in the call log', a
 
   const three = await post(app, '/send-card-batch', batch(['79161234567', '79031112233', '79031112233']), token);
   assert.deepEqual(three.json(), { msg: 'Розыгрыш отправлен на 3 номера! Звонки скоро поступят.' });
-  const five = await post(app, '/send-card-batch', batch(['79000000001', '79000000002', '79000000003', '79000000004', '79000000005']), token);
+  const five = await post(
+    app,
+    '/send-card-batch',
+    batch(['79000000001', '79000000002', '79000000003', '79000000004', '79000000005']),
+    token,
+  );
   assert.equal(five.json().msg, 'Розыгрыш отправлен на 5 номеров! Звонки скоро поступят.');
 
-  assert.deepEqual(dialer.calls.slice(0, 4).map((c) => c.phone), ['79161234567', '79161234567', '79031112233', '79031112233']);
+  assert.deepEqual(
+    dialer.calls.slice(0, 4).map((c) => c.phone),
+    ['79161234567', '79161234567', '79031112233', '79031112233'],
+  );
   const log = app.ctx.db.prepare('SELECT phone, filename, comment, status FROM calls ORDER BY id LIMIT 1').get();
   assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'queued' });
 });

@@ -22,12 +22,13 @@ test('the development authorize page names the demo user and escapes what it ech
 
 test('the authorize page refuses unknown redirect URIs and other response types with a 400 page', async (t) => {
   const app = await harness(t);
-  for (const params of [
+  const cases: Array<Record<string, string>> = [
     { redirect_uri: 'https://evil.example/cb' },
     { redirect_uri: REDIRECT + '?x=1' },
     { response_type: 'code' },
     { client_id: '' },
-  ]) {
+  ];
+  for (const params of cases) {
     const res = await app.api.inject(authorizeUrl(params));
     assert.equal(res.statusCode, 400, JSON.stringify(params));
     assert.match(res.body, /Ошибка входа/);
@@ -116,7 +117,9 @@ test('the VK verifier accepts users.get for the same id only, and tells "invalid
     const { access_token: token } = request.body as Record<string, string>;
     if (token === 'down') return reply.code(502).send('bad gateway');
     if (token === 'bad') return { error: { error_code: 5, error_msg: 'User authorization failed' } };
-    return { response: [{ id: 555, first_name: 'Пётр', last_name: 'Сидоров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' }] };
+    return {
+      response: [{ id: 555, first_name: 'Пётр', last_name: 'Сидоров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' }],
+    };
   });
   await vk.listen({ host: '127.0.0.1', port: 0 });
   t.after(() => vk.close());

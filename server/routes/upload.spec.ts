@@ -52,7 +52,10 @@ test('an upload is listed at once, plays as MP3 at <nickname>/<stem>.mp3 and sta
   const inTop = async () => (await app.api.inject('/get-top-stat')).json().top.find((j: { _id: string }) => j._id === id);
   assert.equal(await inTop(), undefined);
 
-  assert.deepEqual(app.ctx.recordings.listPending().map((r) => r.id), [Number(id)]);
+  assert.deepEqual(
+    app.ctx.recordings.listPending().map((r) => r.id),
+    [Number(id)],
+  );
   assert.ok(app.ctx.recordings.moderate(Number(id), 'approved'));
   assert.equal((await post(app, '/send-card', send, maria)).statusCode, 200);
   app.ctx.db.prepare('UPDATE jokes SET sends = 1000 WHERE id = ?').run(id);
@@ -66,7 +69,10 @@ test('uploading the same file again replaces the recording instead of adding one
   const again = await upload(app, token, { ...good(makeWav({ rate: 22050, channels: 2 })), descript: 'Новое описание' });
   assert.equal(again.statusCode, 200);
   const list = (await post(app, '/me/ugc-list', {}, token)).json();
-  assert.deepEqual(list.map((j: { descript: string }) => j.descript), ['Новое описание']);
+  assert.deepEqual(
+    list.map((j: { descript: string }) => j.descript),
+    ['Новое описание'],
+  );
 });
 
 test('bad uploads are refused with a 4xx JSON error and store nothing', async (t) => {
@@ -119,7 +125,7 @@ test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float,
   }
 });
 
-test('/me/ugc-drop deletes only the caller\'s own recording and its files', async (t) => {
+test("/me/ugc-drop deletes only the caller's own recording and its files", async (t) => {
   const app = await harness(t);
   const ivan = (await signIn(app, '100001')).token;
   const maria = (await signIn(app, '100002')).token;
@@ -127,7 +133,11 @@ test('/me/ugc-drop deletes only the caller\'s own recording and its files', asyn
   const dir = path.join(app.ctx.files.root, '1');
   assert.deepEqual(fs.readdirSync(dir).sort(), ['1734950000000_ugc.mp3', '1734950000000_ugc.wav']);
 
-  for (const [token, body] of [[maria, { id }], [ivan, { id: '999' }], [ivan, { id: '1' }]] as const) {
+  for (const [token, body] of [
+    [maria, { id }],
+    [ivan, { id: '999' }],
+    [ivan, { id: '1' }],
+  ] as const) {
     const res = await post(app, '/me/ugc-drop', body, token);
     assert.equal(res.statusCode, 404, `${body.id}`);
     assert.equal(res.json().error, 'not_found');

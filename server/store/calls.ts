@@ -8,9 +8,7 @@ export interface Limits {
   callsPerNumberPerDay: number;
 }
 
-export type Reservation =
-  | { ok: true; ids: number[] }
-  | { ok: false; limit: 'user' | 'number'; retryAfterSeconds: number };
+export type Reservation = { ok: true; ids: number[] } | { ok: false; limit: 'user' | 'number'; retryAfterSeconds: number };
 
 export interface CallRequest {
   userId: number;

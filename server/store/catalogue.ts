@@ -28,11 +28,12 @@ export class Catalogue {
   private readonly topStmt;
   private readonly promoStmt;
 
-  constructor(db: Db, private readonly mediaUrl: string) {
+  constructor(
+    db: Db,
+    private readonly mediaUrl: string,
+  ) {
     const bloggerCols = 'id, name, nickname, photo FROM bloggers';
-    this.all = db.prepare<[], { id: number; name: string; nickname: string; photo: string }>(
-      `SELECT ${bloggerCols} ORDER BY position, id`,
-    );
+    this.all = db.prepare<[], { id: number; name: string; nickname: string; photo: string }>(`SELECT ${bloggerCols} ORDER BY position, id`);
     // instr() rather than LIKE: a search text with % or _ stays literal.
     this.search = db.prepare<[string, string], { id: number; name: string; nickname: string; photo: string }>(
       `SELECT ${bloggerCols} WHERE instr(name_folded, ?) > 0 OR instr(nickname_folded, ?) > 0 ORDER BY position, id`,

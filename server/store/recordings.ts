@@ -29,22 +29,16 @@ export class Recordings {
       'SELECT id, descript, file FROM jokes WHERE user_id = ? ORDER BY created_at DESC, id DESC',
     );
     this.findByFile = db.prepare<[number, string], { id: number }>('SELECT id FROM jokes WHERE user_id = ? AND file = ?');
-    this.insert = db.prepare(
-      `INSERT INTO jokes (user_id, descript, file, status, created_at) VALUES (?, ?, ?, 'pending', ?)`,
-    );
+    this.insert = db.prepare(`INSERT INTO jokes (user_id, descript, file, status, created_at) VALUES (?, ?, ?, 'pending', ?)`);
     this.replace = db.prepare(`UPDATE jokes SET descript = ?, status = 'pending', created_at = ? WHERE id = ?`);
-    this.ownedBy = db.prepare<[number, number], { id: number; file: string }>(
-      'SELECT id, file FROM jokes WHERE id = ? AND user_id = ?',
-    );
+    this.ownedBy = db.prepare<[number, number], { id: number; file: string }>('SELECT id, file FROM jokes WHERE id = ? AND user_id = ?');
     this.remove = db.prepare('DELETE FROM jokes WHERE id = ?');
     this.setStatus = db.prepare('UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT NULL');
     this.pending = db.prepare<[], PendingRecording>(
       `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS createdAt
        FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`,
     );
-    this.since = db.prepare<[number, number], { n: number }>(
-      'SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?',
-    );
+    this.since = db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?');
     this.servable = db.prepare<[string, string], { userId: number }>(
       `SELECT j.user_id AS userId FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?`,
     );

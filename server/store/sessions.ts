@@ -14,7 +14,10 @@ export class Sessions {
   private readonly lookup;
   private readonly purge;
 
-  constructor(db: Db, private readonly lifetimeDays: number) {
+  constructor(
+    db: Db,
+    private readonly lifetimeDays: number,
+  ) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
     this.lookup = db.prepare<[string, number], User>(
       `SELECT u.id, u.vk_id AS vkId, u.first_name AS firstName, u.last_name AS lastName,

@@ -39,9 +39,7 @@ export class Users {
       `INSERT INTO users (vk_id, first_name, last_name, nickname, photo_url, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.update = db.prepare(
-      `UPDATE users SET first_name = ?, last_name = ?, nickname = ?, photo_url = ?, updated_at = ? WHERE id = ?`,
-    );
+    this.update = db.prepare(`UPDATE users SET first_name = ?, last_name = ?, nickname = ?, photo_url = ?, updated_at = ? WHERE id = ?`);
   }
 
   byId(id: number): User | undefined {
@@ -61,9 +59,7 @@ export class Users {
         this.update.run(profile.firstName, profile.lastName, nickname, profile.photoUrl, now, existing.id);
         return this.byIdStmt.get(existing.id)!;
       }
-      const { lastInsertRowid } = this.insert.run(
-        profile.vkId, profile.firstName, profile.lastName, nickname, profile.photoUrl, now, now,
-      );
+      const { lastInsertRowid } = this.insert.run(profile.vkId, profile.firstName, profile.lastName, nickname, profile.photoUrl, now, now);
       return this.byIdStmt.get(Number(lastInsertRowid))!;
     })();
   }

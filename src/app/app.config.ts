@@ -1,6 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic';
 import { settings } from '../environments/environment';
 import { providePlatform } from '../platform/platform-providers';
 import { sessionInterceptor } from '../providers/api-client';
@@ -11,7 +11,7 @@ import { SETTINGS } from './settings';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptors([sessionInterceptor])),
     { provide: SETTINGS, useValue: settings },
     { provide: ErrorHandler, useClass: ReportingErrorHandler },

@@ -7,14 +7,24 @@ import { Push } from '../platform/push';
 import { Splash } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
 import { TabsPage } from '../pages/tabs/tabs';
+import { WidgetDemo } from '../components/widget-demo/widget-demo';
 import { ContentSync } from './content-sync';
 import { SETTINGS } from './settings';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, WidgetDemo],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-nav [root]="rootPage" [swipeGesture]="false" /></ion-app>`,
+  // The widget demo is deferred so that it stays out of the initial bundle.
+  template: `<ion-app>
+    @if (widgetDemo) {
+      @defer {
+        <app-widget-demo />
+      }
+    } @else {
+      <ion-nav [root]="rootPage" [swipeGesture]="false" />
+    }
+  </ion-app>`,
 })
 export class MyApp {
   private readonly settings = inject(SETTINGS);
@@ -27,6 +37,7 @@ export class MyApp {
   private readonly log = inject(Log);
 
   readonly rootPage = TabsPage;
+  protected readonly widgetDemo = this.settings.widgetDemo && location.hash === '#widgets';
 
   constructor() {
     if (!this.device.isDevice()) return;

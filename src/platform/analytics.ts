@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MatomoInitializerService, MatomoTracker } from 'ngx-matomo-client';
+import { MatomoInitializerService, MatomoTracker } from 'ngx-matomo-client/core';
 import { SETTINGS } from '../app/settings';
 
 /** Screen views and uncaught errors, to the self-hosted tracker. */

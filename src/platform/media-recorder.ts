@@ -1,14 +1,25 @@
 import { Injectable } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { IMediaRecorder, MediaRecorder, register } from 'extendable-media-recorder';
-import { connect } from 'extendable-media-recorder-wav-encoder';
+import type { IMediaRecorder } from 'extendable-media-recorder';
 import { AudioRecorder, Recording } from './audio-recorder';
 
-let encoderRegistered: Promise<void> | undefined;
+type RecorderModule = typeof import('extendable-media-recorder');
+let wavRecorder: Promise<RecorderModule> | undefined;
 
-function wavEncoder(): Promise<void> {
-  encoderRegistered ??= connect().then(register);
-  return encoderRegistered;
+/**
+ * The recorder library with its WAV encoder registered (once per page; a failed attempt is
+ * retried on the next recording). Loaded on first use: it is large and only the recorder needs it.
+ */
+function wavRecorderModule(): Promise<RecorderModule> {
+  wavRecorder ??= (async () => {
+    const [recorder, encoder] = await Promise.all([import('extendable-media-recorder'), import('extendable-media-recorder-wav-encoder')]);
+    await recorder.register(await encoder.connect());
+    return recorder;
+  })().catch((error: unknown) => {
+    wavRecorder = undefined;
+    throw error;
+  });
+  return wavRecorder;
 }
 
 @Injectable()
@@ -34,8 +45,9 @@ class WavRecording implements Recording {
   }
 
   private async open(): Promise<IMediaRecorder> {
-    await wavEncoder();
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    const { MediaRecorder } = await wavRecorderModule();
+    // Mono halves the file: a 30-second prank stays well under the upload limit.
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
     const recorder = new MediaRecorder(stream, { mimeType: 'audio/wav' });
     const chunks: Blob[] = [];
     recorder.addEventListener('dataavailable', (e) => chunks.push(e.data));
@@ -43,7 +55,9 @@ class WavRecording implements Recording {
       stream.getTracks().forEach((t) => t.stop());
       void new Blob(chunks, { type: 'audio/wav' })
         .arrayBuffer()
-        .then((bytes) => Filesystem.writeFile({ path: this.path, data: toBase64(new Uint8Array(bytes)) }));
+        .then((bytes) => Filesystem.writeFile({ path: this.path, data: toBase64(new Uint8Array(bytes)) }))
+        // The empty file made at the start stays; its upload then fails with a toast of its own.
+        .catch(() => undefined);
     });
     return recorder;
   }

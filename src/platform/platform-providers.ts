@@ -1,5 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideMatomo } from 'ngx-matomo-client';
+import { provideMatomo } from 'ngx-matomo-client/core';
 import { Analytics, MatomoAnalytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
 import { AudioRecorder } from './audio-recorder';
@@ -13,7 +13,8 @@ import { ConsoleLog, Log } from './log';
 import { WavAudioRecorder } from './media-recorder';
 import { NativeAudioPlayerFactory } from './native-audio-player';
 import { OAuthApp, OAuthWeb } from './oauth';
-import { InAppBrowserOAuth, WindowOAuth } from './oauth-clients';
+import { InAppBrowserOAuth } from './oauth-app';
+import { WindowOAuth } from './oauth-web';
 import { CapacitorPush, Push } from './push';
 import { PlatformSecureStore, SecureStore } from './secure-store';
 import { CapacitorSplash, Splash } from './splash';

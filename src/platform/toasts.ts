@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
 
 /** Short toasts in the middle of the screen (native toasts cannot be centred on Android 12+). */
 export abstract class Toasts {
@@ -10,10 +9,14 @@ export const TOAST_DURATION_MS = 2000;
 
 @Injectable()
 export class IonicToasts extends Toasts {
-  private readonly controller = inject(ToastController);
-
   async show(message: string): Promise<void> {
-    const toast = await this.controller.create({ message, duration: TOAST_DURATION_MS, position: 'middle' });
+    // Loaded on the first toast, keeping the overlay code out of the start-up bundle.
+    const [{ toastController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    defineCustomElement();
+    const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position: 'middle' });
     await toast.present();
   }
 }

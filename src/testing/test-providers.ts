@@ -1,7 +1,7 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from '../app/ionic';
 import { localSettings } from '../environments/local';
 import { SETTINGS, Settings } from '../app/settings';
 import { provideFakePlatform } from '../platform/testing/fake-platform';
@@ -17,7 +17,7 @@ export const TEST_SETTINGS: Settings = {
 export function provideTestEnvironment(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptors([sessionInterceptor])),
     provideHttpClientTesting(),
     { provide: SETTINGS, useValue: TEST_SETTINGS },

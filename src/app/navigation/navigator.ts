@@ -56,8 +56,13 @@ export class Navigator {
     return this.requireNav().pop();
   }
 
-  removeIndex(index: number): Promise<boolean> {
-    return this.requireNav().removeIndex(index, 1);
+  async removeIndex(index: number): Promise<boolean> {
+    const nav = this.requireNav();
+    const removed = await nav.removeIndex(index, 1);
+    // Ionic decides on a screen's back control only as it enters; a removal beneath it must redo that.
+    const active = await nav.getActive();
+    active?.element?.classList.toggle('can-go-back', await nav.canGoBack());
+    return removed;
   }
 
   /** The index of the screen whose host element is `element`, or -1. */

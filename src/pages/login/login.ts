@@ -1,10 +1,93 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { Navigator } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { SETTINGS } from '../../app/settings';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../../platform/oauth';
+import { SessionStore } from '../../providers/session-store';
+import { UserService } from '../../providers/user-service';
 
+/** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  // The title bar's buttons are Ionic's own elements: their Angular wrappers would land in the
+  // start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly settings = inject(SETTINGS);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly user = inject(UserService);
+  private readonly session = inject(SessionStore);
+  private readonly navigator = inject(Navigator);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  readonly vkProvider: OAuthProvider = {
+    authorizeUrl: this.settings.vkAuthorizeUrl,
+    clientId: this.settings.vkClientId,
+    scope: ['email', 'offline'],
+    redirectUri: this.settings.vkRedirectUri,
+    responseType: 'token',
+  };
+  readonly oauthApp = inject(OAuthApp);
+  readonly oauthWeb = inject(OAuthWeb);
+
+  constructor() {
+    defineBackButton();
+    defineButtons();
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => this.analytics.trackView('Login view'));
+  }
+
+  async loginViaVK(): Promise<void> {
+    await this.device.ready();
+    const onPhone = this.device.is('ios') || this.device.is('android');
+    let vkResult: OAuthResult;
+    try {
+      vkResult = await (onPhone ? this.oauthApp : this.oauthWeb).login(this.vkProvider);
+    } catch (error) {
+      this.log.log(`ERROR: ${describe(error)}`);
+      return;
+    }
+    let token: string;
+    try {
+      token = (await this.user.verify(vkResult)).token;
+    } catch {
+      this.log.log('error response');
+      return;
+    }
+    try {
+      // Stored before the push: the profile screen's guard asks for it.
+      await this.session.save(token);
+    } catch {
+      this.log.log('ERROR: the session could not be stored');
+      return;
+    }
+    await this.openProfile(onPhone);
+  }
+
+  /** On a phone the profile takes this screen's place; elsewhere this screen stays beneath it. */
+  private async openProfile(replaceSelf: boolean): Promise<void> {
+    const pushed = await this.navigator.push(PAGES.profile);
+    if (!pushed || !replaceSelf) return;
+    const index = await this.navigator.indexOf(this.host);
+    if (index >= 0) await this.navigator.removeIndex(index);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

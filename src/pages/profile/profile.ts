@@ -1,10 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { EntryContext, Navigator } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { pushUnlessOnTop } from '../../app/navigation/push-once';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { UserData } from '../../providers/api';
+import { UserService } from '../../providers/user-service';
 
+/** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.html',
+  styleUrl: './profile.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly navigator = inject(Navigator);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+
+  readonly userDataObj = signal<UserData>({});
+
+  constructor() {
+    addIcons({ arrowDown });
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar, defineRefresher, defineRefresherContent]) define();
+  }
+
+  static canEnter(context: EntryContext): boolean {
+    return context.injector.get(UserService).isLoggedIn();
+  }
+
+  ngOnInit(): void {
+    this.getProfile();
+    void this.device.ready().then(() => this.analytics.trackView('Profile view'));
+  }
+
+  ionViewWillEnter(): void {
+    this.getProfile();
+  }
+
+  getProfile(): void {
+    this.user.getProfile().then(
+      (userData) => this.userDataObj.set(userData),
+      () => {
+        this.log.log('error response');
+        void pushUnlessOnTop(this.navigator, PAGES.login);
+      },
+    );
+  }
+
+  doRefresh(refresher: HTMLIonRefresherElement): void {
+    this.getProfile();
+    void refresher.complete();
+  }
+
+  goToUgcRecord(): void {
+    void this.navigator.push(PAGES.ugcRecord);
+  }
+
+  goToUgc(): void {
+    void this.navigator.push(PAGES.ugc);
+  }
+
+  async logOut(): Promise<void> {
+    // The dialog's code loads on first use, like the toasts'.
+    const [{ alertController }, { defineCustomElement }] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    defineCustomElement();
+    const alert = await alertController.create({
+      header: '',
+      message: 'Уверены, что хотите выйти?',
+      buttons: [
+        { text: 'Нет', role: 'cancel' },
+        { text: 'Да', handler: () => void this.signOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async signOut(): Promise<void> {
+    await this.user.logout();
+    await this.navigator.push(PAGES.feed);
+  }
+}

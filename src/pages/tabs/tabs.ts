@@ -1,5 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel } from '@ionic/angular';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
 import { flame, mic, person, settings } from 'ionicons/icons';
 import { PAGES } from '../../app/navigation/pages';
@@ -8,10 +12,14 @@ import { TabStack } from '../../app/navigation/tab-stack';
 import { UserService } from '../../providers/user-service';
 import { FeedPage } from '../feed/feed';
 
-/** The five tabs; three of them follow the sign-in state. */
+/**
+ * The five tabs; three of them follow the sign-in state. The tab elements are Ionic's own web
+ * components: their Angular wrappers exist for router-driven tabs and would pull the router in.
+ */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, TabStack],
+  imports: [IonIcon, IonLabel, TabStack],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.html',
 })
@@ -30,9 +38,11 @@ export class TabsPage {
 
   constructor() {
     addIcons({ person, flame, mic, settings });
+    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
   }
 
-  protected onTabWillChange(tab: string): void {
+  protected onTabWillChange(event: Event): void {
+    const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
     this.selectedTab.set(tab);
     this.navigation.select(tab);
   }

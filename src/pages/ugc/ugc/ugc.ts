@@ -1,10 +1,124 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, checkmarkCircle, pause, play } from 'ionicons/icons';
+import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { PAGES } from '../../../app/navigation/pages';
+import { pushUnlessOnTop } from '../../../app/navigation/push-once';
+import { Analytics } from '../../../platform/analytics';
+import { Device } from '../../../platform/device';
+import { Log } from '../../../platform/log';
+import { Joke } from '../../../providers/api';
+import { PreviewSelection } from '../../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
+import { UserService } from '../../../providers/user-service';
+import { UgcDialogs } from './ugc-dialogs';
 
+export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
+
+/** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
+  // would land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
+  styleUrl: './ugc.scss',
 })
-export class UgcPage {}
+export class UgcPage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly navigator = inject(Navigator);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly dialogs = inject(UgcDialogs);
+  private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
+
+  readonly ugcFeed = signal<Joke[]>([]);
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  readonly isPlay = this.preview.isPlay;
+  readonly pushPageUgcRecord = PAGES.ugcRecord;
+
+  static canEnter(ctx: EntryContext): boolean {
+    return ctx.injector.get(UserService).isLoggedIn();
+  }
+
+  constructor() {
+    addIcons({ add, arrowDown, play, pause, checkmarkCircle });
+    const elements = [defineBackButton, defineButtons, defineFooter, defineRefresher, defineRefresherContent, defineItemSliding];
+    for (const define of [...elements, defineItemOptions, defineItemOption]) define();
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => this.analytics.trackView('Ugc list view'));
+    this.getUgcList();
+  }
+
+  ionViewWillEnter(): void {
+    this.getUgcList();
+  }
+
+  ionViewWillLeave(): void {
+    // A playing preview goes on; only a pending preview switch is dropped.
+    this.preview.leave();
+  }
+
+  getUgcList(): void {
+    this.user.getUgc().then(
+      (list) => this.ugcFeed.set(list),
+      () => {
+        this.log.log('error response');
+        void pushUnlessOnTop(this.navigator, PAGES.login);
+      },
+    );
+  }
+
+  doRefresh(refresher: HTMLIonRefresherElement): void {
+    this.getUgcList();
+    void refresher.complete();
+  }
+
+  delUgc(id: Joke['_id']): Promise<void> {
+    return this.dialogs.alert({
+      header: '',
+      message: DELETE_QUESTION,
+      buttons: [
+        { text: 'Нет', role: 'cancel', handler: () => this.log.log('Disagree clicked') },
+        { text: 'Да', handler: () => this.drop(id) },
+      ],
+    });
+  }
+
+  goToCall(): void {
+    this.preview.goToCall();
+  }
+
+  playAndSelectJoke(joke: Joke): void {
+    this.preview.playAndSelectJoke(joke);
+  }
+
+  isSelect(joke: Joke): boolean {
+    return this.preview.isSelect(joke);
+  }
+
+  protected openRecorder(): void {
+    void this.navigator.push(this.pushPageUgcRecord);
+  }
+
+  private drop(id: Joke['_id']): void {
+    this.user.dropUgc(id).then(
+      () => this.getUgcList(),
+      () => this.log.log('error response'),
+    );
+  }
+}

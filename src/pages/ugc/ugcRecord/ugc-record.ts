@@ -1,10 +1,236 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { addIcons } from 'ionicons';
+import { mic, pause, play, send, trash } from 'ionicons/icons';
+import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { PAGES } from '../../../app/navigation/pages';
+import { Analytics } from '../../../platform/analytics';
+import { AudioRecorder, Recording } from '../../../platform/audio-recorder';
+import { Device } from '../../../platform/device';
+import { Files } from '../../../platform/files';
+import { Toasts } from '../../../platform/toasts';
+import { PreviewSelection } from '../../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
+import { UgcUploadService } from '../../../providers/ugc-upload';
+import { UserService } from '../../../providers/user-service';
+import { MediaObj, newRecording } from './media-obj';
 
+export const START_RESUME_ICON = 'mic';
+export const PAUSE_ICON = 'pause';
+/** Seconds a recording may last. */
+export const RECORDING_LIMIT = 30;
+export const TICK_MS = 1000;
+
+export const RECORDER_TOASTS = {
+  noDescription: 'Добавьте описание розыгрыша!',
+  noFile: 'Файл недоступен!',
+  sent: 'Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!',
+  sendFailed: 'Ошибка отправки',
+  removeFailed: 'File doesnt exist',
+};
+
+/** Records a prank of up to 30 seconds, plays it back, and uploads it with a description. */
 @Component({
   selector: 'page-ugc-record',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonItem],
+  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
+  // would land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc-record.html',
+  styleUrl: './ugc-record.scss',
 })
-export class UgcRecordPage {}
+export class UgcRecordPage implements OnInit {
+  private readonly device = inject(Device);
+  private readonly files = inject(Files);
+  private readonly recorder = inject(AudioRecorder);
+  private readonly toasts = inject(Toasts);
+  private readonly analytics = inject(Analytics);
+  private readonly navigator = inject(Navigator);
+  private readonly upload = inject(UgcUploadService);
+  private readonly preview = new PreviewSelection<MediaObj>(PREVIEW_VARIANTS.recorder);
+
+  readonly recordProccess = signal(false);
+  readonly recordDone = signal(false);
+  readonly time = signal(0);
+  readonly timer = signal(RECORDING_LIMIT);
+  readonly recordButtonIcon = signal<string>(START_RESUME_ICON);
+  readonly mediaObj = signal<MediaObj>({});
+  /** The recorder of the latest start, once its file exists. */
+  fileObj?: Recording;
+  _myInterval?: ReturnType<typeof setInterval>;
+  readonly isPlay = this.preview.isPlay;
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+
+  private directory?: Promise<string>;
+  // Presses act one after another, each once the platform is ready.
+  private presses: Promise<void> = Promise.resolve();
+  // Each start and stop bumps it, so a file creation that completes after a stop starts no recorder.
+  private attempt = 0;
+
+  /** Signed out, the recorder still opens, with the sign-in screen above it. */
+  static canEnter(ctx: EntryContext): boolean {
+    if (!ctx.injector.get(UserService).isLoggedIn()) ctx.afterEnter(() => void ctx.navigator.push(PAGES.login));
+    return true;
+  }
+
+  constructor() {
+    addIcons({ mic, pause, play, send, trash });
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineInput]) define();
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => this.analytics.trackView('Ugc record list view'));
+  }
+
+  ionViewWillLeave(): void {
+    // A running recording and a playing preview go on; only a pending preview switch is dropped.
+    this.preview.leave();
+  }
+
+  /** Starts a recording when none runs, else stops it. Resolves once the press has been acted on. */
+  recordAndPauseButton(): Promise<void> {
+    this.presses = this.presses.then(() => this.actOnPress());
+    return this.presses;
+  }
+
+  /** Removes the recording's file and goes back to waiting for a new one. */
+  async delRec(): Promise<void> {
+    if (!this.onPhone()) return;
+    const { fileName } = this.mediaObj();
+    try {
+      await this.files.removeFile(await this.recordingsDirectory(), fileName ?? '');
+    } catch {
+      void this.toasts.show(RECORDER_TOASTS.removeFailed);
+      return;
+    }
+    this.mediaObj.set({});
+    this.recordProccess.set(false);
+    this.recordDone.set(false);
+    this.resetCounters();
+  }
+
+  async sendRec(): Promise<void> {
+    const { descript, fileName, fileRawPath } = this.mediaObj();
+    if (!descript) {
+      void this.toasts.show(RECORDER_TOASTS.noDescription);
+      return;
+    }
+    if (!fileRawPath || !fileName) {
+      void this.toasts.show(RECORDER_TOASTS.noFile);
+      return;
+    }
+    try {
+      await this.upload.send({ descript, fileName, fileRawPath });
+    } catch {
+      void this.toasts.show(RECORDER_TOASTS.sendFailed);
+      return;
+    }
+    void this.toasts.show(RECORDER_TOASTS.sent);
+    void this.navigator.push(PAGES.ugc);
+  }
+
+  playAndSelectJoke(item: MediaObj): void {
+    this.preview.playAndSelectJoke(item);
+  }
+
+  protected updateDescript(value: string | number | null | undefined): void {
+    this.mediaObj.update((media) => ({ ...media, descript: String(value ?? '') }));
+  }
+
+  private async actOnPress(): Promise<void> {
+    await this.device.ready();
+    // In Recorded the button is gone; a press queued before the automatic stop must not start anew.
+    if (!this.onPhone() || this.recordDone()) return;
+    if (this.recordProccess()) {
+      this.stopByButton();
+      return;
+    }
+    let directory: string;
+    try {
+      directory = await this.recordingsDirectory();
+    } catch (error) {
+      void this.toasts.show(failureText(error));
+      return;
+    }
+    this.start(directory);
+  }
+
+  private start(directory: string): void {
+    const attempt = ++this.attempt;
+    this.recordProccess.set(true);
+    this.recordButtonIcon.set(PAUSE_ICON);
+    this.fileObj = undefined;
+    const names = newRecording(directory, Date.now(), this.device.is('ios'));
+    this.mediaObj.set(names);
+    this.files.createFile(directory, names.fileName, true).then(
+      () => {
+        if (attempt === this.attempt) this.startRecorder(names.filePath);
+      },
+      (error: unknown) => void this.toasts.show(failureText(error)),
+    );
+  }
+
+  private startRecorder(filePath: string): void {
+    this.fileObj = this.recorder.create(filePath);
+    this.fileObj.startRecord();
+    this._myInterval = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    if (this.time() === RECORDING_LIMIT - 1) {
+      this.recordDone.set(true);
+      this.recordProccess.set(false);
+      this.recordButtonIcon.set(START_RESUME_ICON);
+      this.fileObj?.stopRecord();
+      this.cancelTick();
+    }
+    this.timer.update((t) => t - 1);
+    this.time.update((t) => t + 1);
+  }
+
+  private stopByButton(): void {
+    this.attempt++;
+    this.recordProccess.set(false);
+    this.recordButtonIcon.set(START_RESUME_ICON);
+    this.recordDone.set(true);
+    this.resetCounters();
+    this.fileObj?.stopRecord();
+    this.cancelTick();
+  }
+
+  private cancelTick(): void {
+    clearInterval(this._myInterval);
+    this._myInterval = undefined;
+  }
+
+  private resetCounters(): void {
+    this.timer.set(RECORDING_LIMIT);
+    this.time.set(0);
+  }
+
+  private onPhone(): boolean {
+    return this.device.is('ios') || this.device.is('android');
+  }
+
+  /** The platform's directory for recordings; asked once, asked again after a failure. */
+  private recordingsDirectory(): Promise<string> {
+    this.directory ??= this.files.recordingsDirectory().catch((error: unknown) => {
+      this.directory = undefined;
+      throw error;
+    });
+    return this.directory;
+  }
+}
+
+/** The file facility's failure as the user sees it. */
+function failureText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message;
+  }
+  return String(error);
+}

@@ -1,0 +1,146 @@
+import { Page, expect, test } from '@playwright/test';
+import { SecretWatch } from './account-secrets';
+import { API, MEDIA, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+
+const CALLBACK_PAGE = 'http://localhost:4300/oauth-callback.html';
+const SIGNED_OUT_TABS = ['Главная', 'Топ', 'Войти'];
+const SIGNED_IN_TABS = ['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет'];
+
+const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label');
+const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+/** The screens of a tab's stack, bottom first, by element name. */
+const stack = (page: Page, name: string) =>
+  page
+    .locator(`ion-tab[tab="${name}"] ion-nav > *`)
+    .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()).filter((name) => name.startsWith('page-')));
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zumbrel.secure.auth_token'));
+const webStorage = (page: Page) => page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
+
+test('signs in through the browser window, shows the profile and signs out', async ({ page, context }) => {
+  const watch = new SecretWatch(context);
+  await page.goto('/');
+  await tab(page, 'Войти').click();
+  await expect(page.locator('page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.getByRole('heading', { name: 'Войдите, чтобы разыгрывать друзей' })).toBeVisible();
+
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByText('Иван Петров')).toBeVisible();
+  const closed = popup.waitForEvent('close');
+  await popup.getByRole('button', { name: 'Разрешить' }).click();
+  await closed;
+
+  const profile = page.locator('ion-tab[tab="login"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(profile.getByText('ivan_petrov', { exact: true })).toBeVisible();
+  const photo = profile.locator('ion-avatar img');
+  await expect(photo).toHaveAttribute('src', `${MEDIA}/avatars/ivan_petrov.svg`);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(profile.getByText('Создай свой розыгрыш')).toBeVisible();
+  await expect(profile.getByText('Твои розыгрыши')).toBeVisible();
+  await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
+  expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
+  await expect(profile.locator('ion-back-button')).toBeVisible();
+  expect(await profile.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
+    'Обновляем данные...',
+  );
+
+  expect(watch.sessionTokens).toHaveLength(1);
+  const [token] = watch.sessionTokens;
+  expect(await storedToken(page)).not.toBeNull();
+  expect(await webStorage(page)).not.toContain(token);
+
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['Нет', 'Да']);
+  await dialog.getByRole('button', { name: 'Нет' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
+  expect(await storedToken(page)).not.toBeNull();
+  expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
+
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await dialog.getByRole('button', { name: 'Да' }).click();
+  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
+  await expect.poll(() => stack(page, 'login')).toEqual(['page-login', 'page-profile', 'page-feed']);
+  expect(await storedToken(page)).toBeNull();
+
+  watch.expectSessionTokenKept(token!);
+  expect(watch.vkTokens).toHaveLength(1);
+  watch.expectVkTokenKept(watch.vkTokens[0]!, CALLBACK_PAGE);
+});
+
+test('closing the sign-in window signs nobody in', async ({ page, context }) => {
+  const watch = new SecretWatch(context);
+  await page.goto('/');
+  await tab(page, 'Войти').click();
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  const popup = await popupOpened;
+  await expect(popup.getByRole('button', { name: 'Разрешить' })).toBeVisible();
+  await popup.close();
+
+  await expect.poll(() => watch.consoleLines).toContain('ERROR: sign-in window closed');
+  expect(watch.requests.filter((r) => r.url === `${API}/oauth/vk`)).toEqual([]);
+  expect(await storedToken(page)).toBeNull();
+  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
+  expect(await stack(page, 'login')).toEqual(['page-login']);
+});
+
+test('the callback page drops the fragment from its address', async ({ page }) => {
+  await page.goto('/oauth-callback.html#access_token=not-a-real-token&state=x');
+  expect(await page.evaluate(() => location.href)).toBe(CALLBACK_PAGE);
+});
+
+test('a refused token on the profile screen opens exactly one sign-in screen', async ({ page, context }) => {
+  const refused = 'refused-session-token-0123456789';
+  const watch = new SecretWatch(context);
+  let failures = 0;
+  page.on('response', (response) => {
+    if (response.url() === `${API}/me/settings` && response.status() === 401) failures++;
+  });
+  await openSignedIn(page, refused);
+  await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
+  await tab(page, 'Личный кабинет').click();
+
+  await expect.poll(() => failures).toBe(2);
+  await expect(page.locator('ion-tab[tab="profile"] page-login ion-title')).toHaveText('Авторизация');
+  await page.waitForTimeout(500);
+  expect(await stack(page, 'profile')).toEqual(['page-profile', 'page-login']);
+  expect(watch.consoleLines.filter((line) => line === 'error response')).toHaveLength(2);
+  await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
+  watch.expectSessionTokenKept(refused);
+});
+
+test('pulling the profile down refetches it and ends the refresh before the reply', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await page.waitForTimeout(300);
+
+  let held = 0;
+  let release!: () => void;
+  const replyMayCome = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/me/settings`, async (route) => {
+    held++;
+    await replyMayCome;
+    await route.fulfill({ contentType: 'application/json', body: '{}' });
+  });
+  await page.mouse.move(195, 320);
+  await page.mouse.down();
+  for (let y = 320; y <= 420; y += 5) await page.mouse.move(195, y);
+  await page.mouse.up();
+
+  await expect.poll(() => held).toBe(1);
+  await expect(profile.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  release();
+  // The reply without a profile hides the rows; "Выйти" stays.
+  await expect(profile.getByText('Создай свой розыгрыш')).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  expect(held).toBe(1);
+});

@@ -1,0 +1,52 @@
+import { APIRequestContext, Page, expect } from '@playwright/test';
+import { silentWav } from '../src/platform/testing/wav';
+import { API } from './support/backend';
+
+/** The second demo user: the other browser tests sign in as the first. */
+export const UGC_USER = '100002';
+
+interface OwnJoke {
+  _id: string;
+  descript: string;
+  file: string;
+  author: { nickname: string };
+}
+
+const auth = (token: string) => ({ authorization: token });
+
+export async function ownPranks(request: APIRequestContext, token: string): Promise<OwnJoke[]> {
+  const reply = await request.post(`${API}/me/ugc-list`, { headers: auth(token), data: {} });
+  expect(reply.ok()).toBe(true);
+  return reply.json();
+}
+
+/** Deletes every prank of the user, so each test starts from an empty list. */
+export async function clearPranks(request: APIRequestContext, token: string): Promise<void> {
+  for (const joke of await ownPranks(request, token)) {
+    const reply = await request.post(`${API}/me/ugc-drop`, { headers: auth(token), data: { id: joke._id } });
+    expect(reply.ok()).toBe(true);
+  }
+}
+
+let lastStamp = 0;
+
+/** Uploads a short WAV as the recorder would; returns its file name. */
+export async function uploadPrank(request: APIRequestContext, token: string, descript: string): Promise<string> {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  const file = `${lastStamp}_ugc.wav`;
+  const buffer = Buffer.from(await silentWav(0.5).arrayBuffer());
+  const reply = await request.post(`${API}/messages/send`, {
+    headers: auth(token),
+    multipart: { descript, file, voice: { name: file, mimeType: 'audio/wav', buffer } },
+  });
+  expect(reply.status(), await reply.text()).toBeLessThan(300);
+  return file;
+}
+
+/** Opens the "Мои розыгрыши" tab; its screen is the returned locator. */
+export async function openMyPranks(page: Page) {
+  await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+  const screen = page.locator('page-ugc').first();
+  await expect(screen.locator('ion-title')).toHaveText('Твои розыгрыши');
+  return screen;
+}

@@ -1,0 +1,137 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { API, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+
+let token: string;
+
+test.beforeEach(async ({ page, request }) => {
+  token = await apiSignIn(request, UGC_USER);
+  await clearPranks(request, token);
+  await openSignedIn(page, token);
+});
+
+const rows = (screen: Locator) => screen.locator('ion-item-sliding');
+
+/** Drags a row to the left, as a finger would, to uncover its option. */
+async function slideLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('the empty state, then the list after an upload', async ({ page, request }) => {
+  const screen = await openMyPranks(page);
+  await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toBeVisible();
+  await expect(screen.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Записать новый розыгрыш' })).toHaveCount(2);
+  await expect(screen.getByRole('button', { name: 'Дальше' })).toHaveCount(0);
+
+  await uploadPrank(request, token, 'Звонок из налоговой');
+  await uploadPrank(request, token, 'Сосед сверху');
+  // Showing the tab again fetches the list afresh, newest first.
+  await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
+  await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+  await expect(rows(screen).locator('ion-label')).toHaveText(['Сосед сверху', 'Звонок из налоговой']);
+  await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Дальше' })).toBeVisible();
+  await expect(rows(screen).locator('ion-icon[name="play"]')).toHaveCount(2);
+});
+
+test('the add buttons open the recorder, which does nothing off a phone', async ({ page }) => {
+  const screen = await openMyPranks(page);
+  await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  const recorder = page.locator('page-ugc-record');
+  await expect(recorder.locator('ion-title')).toHaveText('Запись розыгрыша');
+  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await recorder.getByRole('button', { name: 'Начать запись' }).click();
+  await page.waitForTimeout(300);
+  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText(/Осталось/)).toHaveCount(0);
+});
+
+test('sliding a row offers Удалить: Нет sends nothing, Да deletes and reloads', async ({ page, request }) => {
+  await uploadPrank(request, token, 'Первый');
+  await uploadPrank(request, token, 'Второй');
+  const screen = await openMyPranks(page);
+  await expect(rows(screen)).toHaveCount(2);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/me/')) sent.push(new URL(r.url()).pathname);
+  });
+
+  await slideLeft(page, rows(screen).first());
+  await screen.getByRole('button', { name: 'Удалить' }).first().click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Уверены, что хотите удалить розыгрыш?');
+  await expect(dialog.getByRole('button')).toHaveText(['Нет', 'Да']);
+  await dialog.getByRole('button', { name: 'Нет' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(sent).toEqual([]);
+  await expect(rows(screen)).toHaveCount(2);
+
+  await slideLeft(page, rows(screen).first());
+  await screen.getByRole('button', { name: 'Удалить' }).first().click();
+  const dropped = page.waitForResponse((r) => r.url().endsWith('/me/ugc-drop'));
+  await dialog.getByRole('button', { name: 'Да' }).click();
+  expect((await dropped).request().postDataJSON()).toEqual({ id: expect.any(String) });
+  await expect(rows(screen).locator('ion-label')).toHaveText(['Первый']);
+  expect(sent).toEqual(['/me/ugc-drop', '/me/ugc-list']);
+});
+
+test('Дальше asks for a selection, then opens the Call screen with the chosen prank', async ({ page, request }) => {
+  await uploadPrank(request, token, 'Звонок бабушке');
+  await uploadPrank(request, token, 'Звонок в пиццерию');
+  const screen = await openMyPranks(page);
+  await expect(rows(screen)).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Пожалуйста, выберите розыгрыш');
+
+  await rows(screen).filter({ hasText: 'Звонок бабушке' }).locator('ion-item').click();
+  const chosen = rows(screen).filter({ hasText: 'Звонок бабушке' });
+  await expect(chosen.locator('ion-icon[name="pause"]')).toBeVisible();
+  await expect(chosen.locator('ion-icon[name="checkmark-circle"]')).toBeVisible();
+  await expect(rows(screen).filter({ hasText: 'Звонок в пиццерию' }).locator('ion-icon[name="play"]')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  const call = page.locator('page-call');
+  await expect(call.locator('ion-title')).toHaveText('Давайте позвоним');
+  await expect(call.getByText('Звонок бабушке')).toBeVisible();
+
+  // Back on the list nothing is selected any more.
+  await call.locator('ion-back-button').click();
+  await expect(screen.locator('ion-icon[name="checkmark-circle"]')).toHaveCount(0);
+});
+
+test('pulling the list down refetches it and ends the refresh before the reply', async ({ page, request }) => {
+  const screen = await openMyPranks(page);
+  await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toBeVisible();
+  expect(await screen.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
+    'Обновляем данные...',
+  );
+  await uploadPrank(request, token, 'После обновления');
+  await page.waitForTimeout(300);
+
+  let held = 0;
+  let release!: () => void;
+  const replyMayCome = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/me/ugc-list`, async (route) => {
+    held++;
+    await replyMayCome;
+    await route.continue();
+  });
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  for (let y = 200; y <= 320; y += 5) await page.mouse.move(195, y);
+  await page.mouse.up();
+
+  await expect.poll(() => held).toBe(1);
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
+  release();
+  await expect(rows(screen).locator('ion-label')).toHaveText(['После обновления']);
+});

@@ -1,0 +1,123 @@
+import { expect, test } from '@playwright/test';
+import { API, MEDIA, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+import { UGC_USER, clearPranks, openMyPranks } from './ugc-support';
+
+interface Part {
+  headers: string;
+  body: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts. */
+function multipartParts(contentType: string, body: Buffer): Part[] {
+  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary) throw new Error(`not a multipart body: ${contentType}`);
+  const parts: Part[] = [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = body.indexOf(delimiter) + delimiter.length;
+  for (let end = body.indexOf(delimiter, start); end !== -1; end = body.indexOf(delimiter, start)) {
+    const part = body.subarray(start + 2, end - 2); // without the CRLF after the delimiter and before the next
+    const split = part.indexOf('\r\n\r\n');
+    parts.push({ headers: part.subarray(0, split).toString(), body: part.subarray(split + 4) });
+    start = end + delimiter.length;
+  }
+  return parts;
+}
+
+test('records 30 s, plays it back, uploads it and lists it playable from the media host', async ({ page, request }) => {
+  const token = await apiSignIn(request, UGC_USER);
+  await clearPranks(request, token);
+  const settings = await request.post(`${API}/me/settings`, { headers: { authorization: token }, data: {} });
+  const nickname = (await settings.json()).profile.nickname as string;
+
+  await page.clock.install();
+  await openSignedIn(page, token, true);
+  const list = await openMyPranks(page);
+  await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  const recorder = page.locator('page-ugc-record');
+  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+
+  // Time stands still while the counter is checked around each tick; rendering, too, waits for the clock.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await recorder.getByRole('button', { name: 'Начать запись' }).click();
+  await expect.poll(() => page.evaluate(() => window.zumbrelSim!.recorder.recordings.length)).toBe(1);
+  const startedAt = (await page.evaluate(() => window.zumbrelSim!.recorder.recordings[0].startedAt))!;
+  const advanceTo = async (msAfterStart: number) => page.clock.runFor(startedAt + msAfterStart - (await page.evaluate(() => Date.now())));
+  const counter = recorder.locator('.countdown');
+  // [ms after the recorder started, counter shown]
+  for (const [ms, shown] of [
+    [10, 30],
+    [999, 30],
+    [1001, 29],
+    [2001, 28],
+    [29_001, 1],
+    [29_999, 1],
+  ]) {
+    await advanceTo(ms);
+    await expect(counter, `${ms} ms`).toHaveText(`Осталось ${shown} cек`);
+  }
+  expect(await counter.textContent()).toContain('c\u0435\u043a');
+  await advanceTo(30_001);
+  await expect(recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' })).toBeVisible();
+  await expect(counter).toHaveCount(0);
+  await expect(recorder.getByRole('button', { name: /запись/ })).toHaveCount(0);
+  await page.clock.resume();
+
+  const made = await page.evaluate(() => window.zumbrelSim!.recorder.recordings.map((r) => ({ path: r.path, calls: r.calls })));
+  const fileName = `${startedAt}_ugc.wav`;
+  expect(made).toEqual([{ path: `file:///sim/files/${fileName}`, calls: ['startRecord', 'stopRecord'] }]);
+
+  await recorder.getByRole('button', { name: 'Прослушать' }).click();
+  await expect(recorder.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  const played = await page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => ({ source: p.source, calls: p.calls })));
+  expect(played).toEqual([{ source: made[0].path, calls: ['play'] }]);
+
+  await recorder.locator('ion-input input').fill('Звонок в ЖЭК');
+  // The body of a form with a file is only visible to an interception; the request goes on unchanged.
+  const uploads: { headers: Record<string, string>; body: Buffer }[] = [];
+  await page.route(`${API}/messages/send`, async (route) => {
+    uploads.push({ headers: route.request().headers(), body: route.request().postDataBuffer()! });
+    await route.continue();
+  });
+  const replied = page.waitForResponse(`${API}/messages/send`);
+  await recorder.getByRole('button', { name: 'Добавить' }).click();
+  expect((await replied).status()).toBe(201);
+  expect(uploads).toHaveLength(1);
+  const [{ headers, body }] = uploads;
+  expect(headers['authorization']).toBe(token);
+  const parts = multipartParts(headers['content-type'], body);
+  expect(parts.map((p) => p.headers.replace(/\r\n/g, ' | '))).toEqual([
+    'Content-Disposition: form-data; name="descript"',
+    'Content-Disposition: form-data; name="file"',
+    `Content-Disposition: form-data; name="voice"; filename="${fileName}" | Content-Type: audio/wav`,
+  ]);
+  expect(parts[0].body.toString()).toBe('Звонок в ЖЭК');
+  expect(parts[1].body.toString()).toBe(fileName);
+  expect(parts[2].body.subarray(0, 4).toString()).toBe('RIFF');
+
+  await expect(page.locator('ion-toast')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
+    .toEqual(['Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!']);
+  const stack = page.locator('ion-tab[tab="ugc"] ion-nav > .ion-page');
+  await expect(stack).toHaveCount(3);
+  expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual([
+    'page-ugc',
+    'page-ugc-record',
+    'page-ugc',
+  ]);
+
+  const mine = stack.nth(2);
+  await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
+  await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
+  const mp3 = `${MEDIA}/${nickname}/${fileName.replace(/\.wav$/, '')}.mp3`;
+  await expect.poll(() => page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => p.source))).toEqual([made[0].path, mp3]);
+  const audio = await request.get(mp3);
+  expect(audio.status()).toBe(200);
+  expect(audio.headers()['content-type']).toBe('audio/mpeg');
+
+  // The recorder below still holds the recording and its description.
+  await mine.locator('ion-back-button').click();
+  await expect(stack).toHaveCount(2);
+  await expect(recorder.locator('ion-input input')).toHaveValue('Звонок в ЖЭК');
+});

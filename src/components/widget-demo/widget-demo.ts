@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ProgressSlider } from '../progress-slider/progress-slider';
+import { VuGauge } from '../vu-gauge/vu-gauge';
+
+const TICK_MS = 100;
+const KEPT_EVENTS = 30;
+
+/** Development page: both widgets driven by a timer, with the slider's events listed. */
+@Component({
+  selector: 'app-widget-demo',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonButton,
+    ProgressSlider,
+    VuGauge,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './widget-demo.html',
+  styleUrl: './widget-demo.scss',
+  host: { class: 'ion-page' },
+})
+export class WidgetDemo {
+  protected readonly position = signal(0);
+  protected readonly positionPercent = computed(() => Math.round(this.position() * 100));
+  protected readonly level = signal(0);
+  protected readonly peak = signal(0);
+  protected readonly running = signal(true);
+  protected readonly events = signal<readonly string[]>([]);
+
+  private ticks = 0;
+
+  constructor() {
+    const timer = setInterval(() => this.running() && this.tick(), TICK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  protected onSliderChange(progress: number): void {
+    this.record(`change ${progress}`);
+    // Like a player seeking: playback goes on from where the user put the handle.
+    this.position.set(progress);
+  }
+
+  protected onSliderChangeEnd(progress: number): void {
+    this.record(`changeEnd ${progress}`);
+    this.position.set(progress);
+  }
+
+  protected toggleTimer(): void {
+    this.running.update((running) => !running);
+  }
+
+  protected clearEvents(): void {
+    this.events.set([]);
+  }
+
+  protected setLevel(text: string | null | undefined): void {
+    const level = parseLevel(text);
+    if (level !== undefined) this.level.set(level);
+  }
+
+  protected setPeak(text: string | null | undefined): void {
+    const peak = parseLevel(text);
+    if (peak !== undefined) this.peak.set(peak);
+  }
+
+  /** Playback crosses the track in 20 s; the level swings and now and then overshoots, the peak falls back slowly. */
+  private tick(): void {
+    this.ticks++;
+    this.position.update((p) => (p >= 1 ? 0 : Math.min(1, p + 0.005)));
+    const swing = Math.abs(Math.sin(this.ticks / 12)) * (0.75 + 0.35 * Math.random());
+    const level = Math.round(swing * 100) / 100;
+    this.level.set(level);
+    this.peak.update((peak) => Math.max(level, Math.round((peak - 0.01) * 100) / 100));
+  }
+
+  private record(line: string): void {
+    this.events.update((events) => [...events, line].slice(-KEPT_EVENTS));
+  }
+}
+
+function parseLevel(text: string | null | undefined): number | undefined {
+  if (text === null || text === undefined || text.trim() === '') return undefined;
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) ? value : undefined;
+}

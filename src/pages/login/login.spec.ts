@@ -1,0 +1,129 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Navigator, PageRef } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { OsName } from '../../platform/device';
+import { FakeAnalytics } from '../../platform/testing/fake-analytics';
+import { FakeDevice } from '../../platform/testing/fake-device';
+import { FakeLog } from '../../platform/testing/fake-log';
+import { FakeOAuthApp, FakeOAuthWeb } from '../../platform/testing/fake-oauth';
+import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
+import { SessionStore } from '../../providers/session-store';
+import { provideTestEnvironment } from '../../testing/test-providers';
+import { LoginPage } from './login';
+
+const VERIFY = 'https://api.test/oauth/vk';
+const SIGN_IN_INDEX = 1;
+
+/** Records what the screen does to its stack, and whether a token was stored at the push. */
+class FakeNavigator {
+  readonly calls: string[] = [];
+  tokenAtPush?: string | null;
+  host?: Element;
+
+  constructor(private readonly session: () => SessionStore) {}
+
+  async push(ref: PageRef): Promise<boolean> {
+    this.calls.push(`push ${pageName(ref)}`);
+    this.tokenAtPush = this.session().token();
+    return true;
+  }
+  async indexOf(element: Element): Promise<number> {
+    return element === this.host ? SIGN_IN_INDEX : -1;
+  }
+  async removeIndex(index: number): Promise<boolean> {
+    this.calls.push(`removeIndex ${index}`);
+    return true;
+  }
+}
+
+function pageName(ref: PageRef): string {
+  return Object.entries(PAGES).find(([, page]) => page === ref)?.[0] ?? 'unknown';
+}
+
+describe('LoginPage', () => {
+  let http: HttpTestingController;
+  let navigator: FakeNavigator;
+  let page: LoginPage;
+
+  function open(os: OsName | null): void {
+    const device = TestBed.inject(FakeDevice);
+    device.os = os;
+    device.autoReady = true;
+    const fixture = TestBed.createComponent(LoginPage);
+    navigator.host = fixture.nativeElement;
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  async function verifyReply(): Promise<ReturnType<HttpTestingController['expectOne']>> {
+    return vi.waitFor(() => http.expectOne(VERIFY));
+  }
+
+  beforeEach(() => {
+    navigator = new FakeNavigator(() => TestBed.inject(SessionStore));
+    TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }] });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each<[string, OsName | null, 'app' | 'web', string[]]>([
+    ['Android', 'android', 'app', ['push profile', `removeIndex ${SIGN_IN_INDEX}`]],
+    ['iOS', 'ios', 'app', ['push profile', `removeIndex ${SIGN_IN_INDEX}`]],
+    ['a desktop browser', null, 'web', ['push profile']],
+  ])('on %s signs in through the %s client, stores the token, then opens the profile', async (_name, os, client, stack) => {
+    open(os);
+    const app = TestBed.inject(FakeOAuthApp);
+    const web = TestBed.inject(FakeOAuthWeb);
+    const done = page.loginViaVK();
+    const request = await verifyReply();
+    expect(request.request.body).toEqual((client === 'app' ? app : web).result);
+    request.flush(JSON.stringify({ token: 'session-1' }));
+    await done;
+
+    expect([app.requests.length, web.requests.length]).toEqual(client === 'app' ? [1, 0] : [0, 1]);
+    expect((client === 'app' ? app : web).requests[0]).toEqual({
+      authorizeUrl: 'http://localhost:3100/dev/vk/authorize',
+      clientId: '1234567',
+      scope: ['email', 'offline'],
+      redirectUri: 'https://oauth.vk.com/blank.html',
+      responseType: 'token',
+    });
+    expect(navigator.calls).toEqual(stack);
+    expect(navigator.tokenAtPush).toBe('session-1');
+    expect(TestBed.inject(FakeAnalytics).views).toEqual(['Login view']);
+  });
+
+  it('replaces an earlier token with the new one', async () => {
+    await TestBed.inject(SessionStore).save('session-old');
+    open('android');
+    const done = page.loginViaVK();
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-new' }));
+    await done;
+    expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-new');
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['the backend refuses', (r) => r.flush('{"error":"invalid_vk_token"}', { status: 401, statusText: 'Unauthorized' })],
+    ['the reply has no token', (r) => r.flush('{}')],
+    ['no reply comes', (r) => r.error(new ProgressEvent('error'))],
+  ])('stores nothing and stays when verification fails: %s', async (_name, answer) => {
+    open('android');
+    const done = page.loginViaVK();
+    answer(await verifyReply());
+    await done;
+    expect(TestBed.inject(FakeSecureStore).values.has('auth_token')).toBe(false);
+    expect(TestBed.inject(SessionStore).token()).toBeNull();
+    expect(navigator.calls).toEqual([]);
+    expect(TestBed.inject(FakeLog).lines).toEqual(['error response']);
+  });
+
+  it('logs a failed grant and sends nothing', async () => {
+    open(null);
+    TestBed.inject(FakeOAuthWeb).failure = new Error('sign-in window closed');
+    await page.loginViaVK();
+    expect(TestBed.inject(FakeLog).lines).toEqual(['ERROR: sign-in window closed']);
+    expect(navigator.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { EntryContext, Navigator, PageRef, resolvePage } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { FakeLog } from '../../platform/testing/fake-log';
+import { SessionStore } from '../../providers/session-store';
+import { provideTestEnvironment } from '../../testing/test-providers';
+import { ProfilePage } from './profile';
+
+const SETTINGS_URL = 'https://api.test/me/settings';
+const PROFILE = { profilePhoto: 'http://media.test/avatars/ivan.svg', firstName: 'Иван', lastName: 'Петров', nickname: 'ivan_petrov' };
+
+/** A stack of screen classes; each push takes a moment, as Ionic's transition does. */
+class FakeNavigator {
+  readonly stack: unknown[] = [ProfilePage];
+
+  async push(ref: PageRef): Promise<boolean> {
+    const page = await resolvePage(ref);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    this.stack.push(page);
+    return true;
+  }
+  async activeComponent(): Promise<unknown> {
+    return this.stack.at(-1);
+  }
+}
+
+describe('ProfilePage', () => {
+  let http: HttpTestingController;
+  let navigator: FakeNavigator;
+  let fixture: ComponentFixture<ProfilePage>;
+
+  beforeEach(async () => {
+    navigator = new FakeNavigator();
+    TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }] });
+    http = TestBed.inject(HttpTestingController);
+    await TestBed.inject(SessionStore).save('session-1');
+  });
+
+  afterEach(() => http.verify());
+
+  /** Created and shown for the first time, as the stack does it: two profile requests. */
+  function show(): void {
+    fixture = TestBed.createComponent(ProfilePage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+  }
+
+  /** Refuses every open profile request; answers how many there were. */
+  const refuse = () => {
+    const requests = http.match(SETTINGS_URL);
+    for (const request of requests) request.flush('{"error":"unauthorized"}', { status: 401, statusText: 'Unauthorized' });
+    return requests.length;
+  };
+  const signInScreens = async () => {
+    const LoginPage = await resolvePage(PAGES.login);
+    return navigator.stack.filter((page) => page === LoginPage).length;
+  };
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  /** Waits for the sign-in pushes that the failures start, then a while for any further one. */
+  const settle = async (expected: number) => {
+    await vi.waitFor(async () => expect(await signInScreens()).toBe(expected));
+    await pause(60);
+  };
+  const rendered = async () => {
+    await pause(0);
+    await fixture.whenStable();
+  };
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('lets the user in only while signed in: %s', async (_name, signedIn) => {
+    if (!signedIn) await TestBed.inject(SessionStore).clear();
+    const context: EntryContext = {
+      injector: TestBed.inject(Injector),
+      navigator: navigator as unknown as Navigator,
+      afterEnter: () => undefined,
+    };
+    expect(ProfilePage.canEnter(context)).toBe(signedIn);
+  });
+
+  it('opens one sign-in screen for the two failures of the first showing, and none while it is on top', async () => {
+    show();
+    expect(refuse()).toBe(2);
+    await settle(1);
+    expect(await signInScreens()).toBe(1);
+
+    fixture.componentInstance.getProfile();
+    expect(refuse()).toBe(1);
+    await pause(60);
+    expect(await signInScreens()).toBe(1);
+    expect(TestBed.inject(FakeLog).lines).toEqual(['error response', 'error response', 'error response']);
+  });
+
+  it('opens a sign-in screen again for a failure after the user came back', async () => {
+    show();
+    refuse();
+    await settle(1);
+    navigator.stack.pop();
+    fixture.componentInstance.ionViewWillEnter();
+    refuse();
+    await settle(1);
+    expect(navigator.stack).toHaveLength(2);
+  });
+
+  it('shows the profile rows only while the last reply carries a profile; "Выйти" always', async () => {
+    show();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    expect(text()).toContain('Выйти');
+    expect(text()).not.toContain('Создай свой розыгрыш');
+
+    const [first, second] = http.match(SETTINGS_URL);
+    first!.flush(JSON.stringify({ profile: PROFILE }));
+    await rendered();
+    expect(text()).toContain('Иван Петров');
+    expect(text()).toContain('ivan_petrov');
+    expect(text()).toContain('Твои розыгрыши');
+    expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(PROFILE.profilePhoto);
+
+    second!.flush('{}');
+    await rendered();
+    expect(text()).not.toContain('Иван Петров');
+    expect(text()).toContain('Выйти');
+  });
+});

@@ -1,0 +1,157 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { PAGES } from '../../../app/navigation/pages';
+import { FakeAnalytics } from '../../../platform/testing/fake-analytics';
+import { FakeAudioPlayerFactory } from '../../../platform/testing/fake-audio-player';
+import { FakeDevice } from '../../../platform/testing/fake-device';
+import { FakeLog } from '../../../platform/testing/fake-log';
+import { FakeToasts } from '../../../platform/testing/fake-toasts';
+import { Joke } from '../../../providers/api';
+import { SessionStore } from '../../../providers/session-store';
+import { provideTestEnvironment } from '../../../testing/test-providers';
+import { DELETE_QUESTION, UgcPage } from './ugc';
+import { UgcDialogs } from './ugc-dialogs';
+
+const LIST = 'https://api.test/me/ugc-list';
+const DROP = 'https://api.test/me/ugc-drop';
+const joke = (id: string): Joke => ({
+  _id: id,
+  descript: `Мой розыгрыш ${id}`,
+  file: `170000000000${id}_ugc`,
+  author: { login: '', nickname: 'ivan_petrov' },
+});
+
+describe('UgcPage', () => {
+  let fixture: ComponentFixture<UgcPage>;
+  let page: UgcPage;
+  let http: HttpTestingController;
+  let pushes: { page: unknown; params: unknown }[];
+  let active: unknown;
+  let alerts: AlertOptions[];
+
+  beforeEach(async () => {
+    pushes = [];
+    active = undefined;
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestEnvironment(),
+        {
+          provide: Navigator,
+          useValue: {
+            push: (p: unknown, params: unknown) => (pushes.push({ page: p, params }), Promise.resolve(true)),
+            activeComponent: () => Promise.resolve(active),
+          },
+        },
+        { provide: UgcDialogs, useValue: { alert: (options: AlertOptions) => (alerts.push(options), Promise.resolve()) } },
+      ],
+    });
+    TestBed.inject(FakeDevice).os = 'android';
+    TestBed.inject(FakeDevice).autoReady = true;
+    await TestBed.inject(SessionStore).save('tok');
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(UgcPage);
+    page = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => http.verify());
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  // Replies, and the sign-in screen's lazy chunk, land a few tasks later.
+  const settle = async () => {
+    await PAGES.login();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  const replyList = (jokes: Joke[]) => http.match(LIST).forEach((r) => r.flush(JSON.stringify(jokes)));
+  const failList = () => http.match(LIST).forEach((r) => r.flush('no', { status: 401, statusText: 'Unauthorized' }));
+
+  it('fetches on load and on every showing, and shows the empty state until pranks arrive', async () => {
+    page.ionViewWillEnter();
+    expect(http.match(LIST)).toHaveLength(2);
+    expect(text()).toContain('Вы не добавили пока ни одного розыгрыша');
+    expect(text()).toContain('Запишите новый розыгрыш прямо сейчас.');
+    expect(text()).not.toContain('Дальше');
+
+    page.getUgcList();
+    replyList([joke('1'), joke('2')]);
+    await settle();
+    expect(text()).not.toContain('Вы не добавили');
+    expect(text()).toContain('Мой розыгрыш 1');
+    expect(text()).toContain('Дальше');
+    expect(TestBed.inject(FakeAnalytics).views).toEqual(['Ugc list view']);
+  });
+
+  it.each([
+    ['another screen is on top', () => undefined, [PAGES.login]],
+    ['the sign-in screen is already on top', () => PAGES.login(), []],
+  ])('a failed fetch logs and pushes sign-in once when %s', async (_name, onTop, expected) => {
+    active = await onTop();
+    page.ionViewWillEnter();
+    failList();
+    await settle();
+    const login = await PAGES.login();
+    expect(pushes.map((p) => p.page)).toEqual(expected.length ? [login] : []);
+    expect(TestBed.inject(FakeLog).lines).toEqual(['error response', 'error response']);
+  });
+
+  // [button, drop reply status, log lines, list fetched again]
+  it.each<[string, number | null, string[], boolean]>([
+    ['Нет', null, ['Disagree clicked'], false],
+    ['Да', 200, [], true],
+    ['Да', 500, ['error response'], false],
+  ])('confirmation "%s" (drop answers %s)', async (button, status, logged, refetched) => {
+    http.match(LIST);
+    await page.delUgc('7');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0].header).toBe('');
+    expect(alerts[0].message).toBe(DELETE_QUESTION);
+    const buttons = alerts[0].buttons as AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['Нет', 'Да']);
+    void buttons.find((b) => b.text === button)!.handler?.(undefined);
+    if (status === null) {
+      http.expectNone(DROP);
+    } else {
+      const drop = http.expectOne(DROP);
+      expect(drop.request.body).toEqual({ id: '7' });
+      drop.flush(status === 200 ? '{"ok":true}' : 'x', { status, statusText: 'x' });
+      await settle();
+    }
+    expect(http.match(LIST)).toHaveLength(refetched ? 1 : 0);
+    expect(TestBed.inject(FakeLog).lines).toEqual(logged);
+  });
+
+  it('plays from the nickname folder and hands the selection to the Call screen', async () => {
+    const jokes = [joke('1'), joke('2')];
+    replyList(jokes);
+    await settle();
+    page.goToCall();
+    expect(TestBed.inject(FakeToasts).messages).toEqual(['Пожалуйста, выберите розыгрыш']);
+
+    page.playAndSelectJoke(jokes[1]);
+    expect(TestBed.inject(FakeAudioPlayerFactory).players.map((p) => p.source)).toEqual([
+      'http://media.test/ivan_petrov/1700000000002_ugc.mp3',
+    ]);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelectorAll('ion-icon[name="checkmark-circle"]')).toHaveLength(1);
+
+    page.goToCall();
+    expect(pushes).toEqual([{ page: PAGES.call, params: { media: jokes[1] } }]);
+    expect(page.selectedMelodyItem()).toBeNull();
+    expect(TestBed.inject(FakeAudioPlayerFactory).sounding()).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('entry while signed in = %s is allowed: %s', async (signedIn, allowed) => {
+    http.match(LIST);
+    if (!signedIn) await TestBed.inject(SessionStore).clear();
+    const ctx: EntryContext = { injector: TestBed.inject(Injector), navigator: TestBed.inject(Navigator), afterEnter: () => undefined };
+    expect(UgcPage.canEnter(ctx)).toBe(allowed);
+  });
+});

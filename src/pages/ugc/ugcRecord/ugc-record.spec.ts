@@ -1,0 +1,272 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Injector } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { PAGES } from '../../../app/navigation/pages';
+import { FakeAnalytics } from '../../../platform/testing/fake-analytics';
+import { FakeAudioPlayerFactory } from '../../../platform/testing/fake-audio-player';
+import { FakeAudioRecorder } from '../../../platform/testing/fake-audio-recorder';
+import { FakeDevice } from '../../../platform/testing/fake-device';
+import { FakeFiles } from '../../../platform/testing/fake-files';
+import { FakeToasts } from '../../../platform/testing/fake-toasts';
+import { SessionStore } from '../../../providers/session-store';
+import { provideTestEnvironment } from '../../../testing/test-providers';
+import { RECORDER_TOASTS, UgcRecordPage } from './ugc-record';
+
+const NOW = 1_700_000_000_123;
+const NAME = `${NOW}_ugc.wav`;
+
+describe('UgcRecordPage', () => {
+  let fixture: ComponentFixture<UgcRecordPage>;
+  let page: UgcRecordPage;
+  let files: FakeFiles;
+  let recorder: FakeAudioRecorder;
+  let toasts: FakeToasts;
+  let device: FakeDevice;
+  let pushes: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW });
+    pushes = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestEnvironment(),
+        { provide: Navigator, useValue: { push: (p: unknown) => (pushes.push(p), Promise.resolve(true)) } },
+      ],
+    });
+    files = TestBed.inject(FakeFiles);
+    recorder = TestBed.inject(FakeAudioRecorder);
+    toasts = TestBed.inject(FakeToasts);
+    device = TestBed.inject(FakeDevice);
+    device.os = 'android';
+    device.autoReady = true;
+    fixture = TestBed.createComponent(UgcRecordPage);
+    page = fixture.componentInstance;
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+  function stateName(): string {
+    const [proccess, done, path] = [page.recordProccess(), page.recordDone(), page.mediaObj().filePath !== undefined];
+    if (!proccess && !done && !path) return 'Waiting';
+    if (proccess && !done && path) return page._myInterval === undefined ? 'Starting' : 'Recording';
+    if (!proccess && done && path) return 'Recorded';
+    return `invalid ${proccess}/${done}/${path}`;
+  }
+  const snapshot = () => ({
+    state: stateName(),
+    timer: page.timer(),
+    time: page.time(),
+    icon: page.recordButtonIcon(),
+    recorders: recorder.recordings.map((r) => r.calls.join(',')),
+  });
+
+  type Step = 'press' | 'delete' | 'failCreate' | 'failRemove' | number;
+  async function run(steps: Step[]): Promise<void> {
+    for (const step of steps) {
+      if (step === 'press') await page.recordAndPauseButton();
+      else if (step === 'delete') await page.delRec();
+      else if (step === 'failCreate') files.createFailure = new Error('Disk is full');
+      else if (step === 'failRemove') files.removeFailure = new Error('gone');
+      else await wait(step);
+      await flush();
+    }
+  }
+
+  const recording = (timer: number, time: number) => ({ state: 'Recording', timer, time, icon: 'pause', recorders: ['startRecord'] });
+  const recorded = (timer: number, time: number, recorders = ['startRecord,stopRecord']) => ({
+    state: 'Recorded',
+    timer,
+    time,
+    icon: 'mic',
+    recorders,
+  });
+
+  // [case, steps (numbers are milliseconds of waiting), state afterwards]
+  it.each<[string, Step[], ReturnType<typeof snapshot>]>([
+    ['a press starts recording at once', ['press'], recording(30, 0)],
+    ['the first tick comes 1000 ms after the start', ['press', 999], recording(30, 0)],
+    ['tick 1 counts 29', ['press', 1000], recording(29, 1)],
+    ['tick 29 counts 1', ['press', 29_000], recording(1, 29)],
+    ['tick 30 stops the recording', ['press', 30_000], recorded(0, 30)],
+    ['nothing moves after the automatic stop', ['press', 45_000], recorded(0, 30)],
+    ['a stop before the first tick', ['press', 500, 'press'], recorded(30, 0)],
+    ['a stop after 12 ticks', ['press', 12_400, 'press'], recorded(30, 0)],
+    ['a stop just before the 30th tick', ['press', 29_999, 'press'], recorded(30, 0)],
+    [
+      'a failed creation stays in Starting',
+      ['failCreate', 'press', 5000],
+      { state: 'Starting', timer: 30, time: 0, icon: 'pause', recorders: [] },
+    ],
+    ['the press after a failed creation leads to Recorded', ['failCreate', 'press', 'press'], recorded(30, 0, [])],
+    [
+      'delete returns to Waiting',
+      ['press', 3000, 'press', 'delete'],
+      { state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord,stopRecord'] },
+    ],
+    ['a failed removal stays in Recorded', ['press', 'press', 'failRemove', 'delete'], recorded(30, 0)],
+    [
+      'after a delete the next recording counts from 30',
+      ['press', 'press', 'delete', 'press', 1000],
+      { ...recording(29, 1), recorders: ['startRecord,stopRecord', 'startRecord'] },
+    ],
+    ['in Recorded a press does nothing', ['press', 30_000, 'press'], recorded(0, 30)],
+  ])('%s', async (_name, steps, expected) => {
+    await run(steps);
+    expect(snapshot()).toEqual(expected);
+  });
+
+  it('shows the failure of the file facility as a toast, and "File doesnt exist" when removal fails', async () => {
+    await run(['failCreate', 'press']);
+    expect(toasts.messages).toEqual(['Disk is full']);
+    await run(['press', 'failRemove', 'delete']);
+    expect(toasts.messages).toEqual(['Disk is full', RECORDER_TOASTS.removeFailed]);
+  });
+
+  it('a press while the file is still being created stops, and no recorder starts when it completes', async () => {
+    let open!: () => void;
+    files.createGate = new Promise((resolve) => (open = resolve));
+    await run(['press']);
+    expect(snapshot()).toEqual({ state: 'Starting', timer: 30, time: 0, icon: 'pause', recorders: [] });
+    await run(['press']);
+    open();
+    await run([5000]);
+    expect(snapshot()).toEqual(recorded(30, 0, []));
+  });
+
+  it('shows the counter with a Latin "c" while recording and hides it once stopped', async () => {
+    const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
+    expect(text()).toContain('Что-бы начать запись, жми на кнопку в нижнем меню.');
+    await run(['press', 1000]);
+    expect(text()).toContain('Осталось 29 c\u0435\u043a');
+    await run([29_000]);
+    expect(text()).not.toContain('Осталось');
+    expect(text()).toContain('Обязательно добавь описание розыгрыша.');
+  });
+
+  it.each([
+    ['android', `file:///sim/files/${NAME}`],
+    ['ios', `/sim/files/${NAME}`],
+  ] as const)('names the file by its start time and records to the platform path (%s)', async (os, filePath) => {
+    device.os = os;
+    await run(['press']);
+    expect(page.mediaObj()).toEqual({ fileName: NAME, fileRawPath: `file:///sim/files/${NAME}`, filePath });
+    expect(files.calls).toEqual([`createFile file:///sim/files/${NAME} replace=true`]);
+    expect(recorder.recordings.map((r) => r.path)).toEqual([filePath]);
+    await run(['press', 'delete']);
+    expect(files.calls[1]).toBe(`removeFile file:///sim/files/${NAME}`);
+  });
+
+  it('off a phone the record button and delete do nothing', async () => {
+    device.os = null;
+    await run(['press', 'delete']);
+    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: [] });
+    expect(files.calls).toEqual([]);
+  });
+
+  it('waits for the platform before acting on a press', async () => {
+    device.autoReady = false;
+    const pressed = page.recordAndPauseButton();
+    await flush();
+    expect(page.recordProccess()).toBe(false);
+    device.makeReady();
+    await pressed;
+    expect(page.recordProccess()).toBe(true);
+  });
+
+  describe('upload', () => {
+    let http: HttpTestingController;
+    beforeEach(async () => {
+      http = TestBed.inject(HttpTestingController);
+      await TestBed.inject(SessionStore).save('tok');
+    });
+    afterEach(() => http.verify());
+
+    const recordWith = async (descript?: string) => {
+      await run(['press', 'press']);
+      if (descript !== undefined) page.mediaObj.update((m) => ({ ...m, descript }));
+    };
+    const answer = async (status: number) => {
+      await flush();
+      http.expectOne('https://api.test/messages/send').flush('', { status, statusText: String(status) });
+      await flush();
+    };
+
+    // [case, description, file URL kept, reply status, toast, screens pushed]
+    it.each<[string, string | undefined, boolean, number | null, string, unknown[]]>([
+      ['no description', undefined, false, null, RECORDER_TOASTS.noDescription, []],
+      ['an empty description', '', true, null, RECORDER_TOASTS.noDescription, []],
+      ['no file URL', 'Звонок', false, null, RECORDER_TOASTS.noFile, []],
+      ['a description of spaces passes its check', '   ', false, null, RECORDER_TOASTS.noFile, []],
+      ['a failed upload', 'Звонок', true, 500, RECORDER_TOASTS.sendFailed, []],
+      ['a successful upload', 'Звонок', true, 201, RECORDER_TOASTS.sent, [PAGES.ugc]],
+    ])('%s', async (_name, descript, keepFile, status, toast, pushed) => {
+      await recordWith(descript);
+      if (!keepFile) page.mediaObj.update((m) => ({ ...m, fileRawPath: undefined }));
+      const sent = page.sendRec();
+      if (status !== null) await answer(status);
+      await sent;
+      expect(toasts.messages).toEqual([toast]);
+      expect(pushes).toEqual(pushed);
+    });
+
+    it('keeps the recording after a success, so "Добавить" uploads it again', async () => {
+      await recordWith('Звонок');
+      const first = page.sendRec();
+      await answer(200);
+      await first;
+      expect(snapshot().state).toBe('Recorded');
+      expect(page.mediaObj().descript).toBe('Звонок');
+      const again = page.sendRec();
+      await answer(200);
+      await again;
+      expect(pushes).toEqual([PAGES.ugc, PAGES.ugc]);
+    });
+  });
+
+  it('plays the local file, and a new recording after deleting the selected one starts 1000 ms later', async () => {
+    const audio = TestBed.inject(FakeAudioPlayerFactory);
+    await run(['press', 'press']);
+    const first = page.mediaObj();
+    page.playAndSelectJoke(first);
+    expect(page.isPlay()).toBe(true);
+    expect(audio.players.map((p) => p.source)).toEqual([`file:///sim/files/${NAME}`]);
+
+    await run(['delete', 2000, 'press', 'press']);
+    expect(page.selectedMelodyItem()).toEqual(first);
+    page.playAndSelectJoke(page.mediaObj());
+    expect(audio.players[0].calls).toContain('stop');
+    expect(audio.players).toHaveLength(1);
+    await wait(1000);
+    expect(audio.players.map((p) => p.source)).toEqual([`file:///sim/files/${NAME}`, `file:///sim/files/${NOW + 2000}_ugc.wav`]);
+  });
+
+  it.each([
+    ['signed in', true, []],
+    ['signed out', false, [PAGES.login]],
+  ])('enters %s, pushing the sign-in screen above itself when signed out', async (_name, signedIn, expected) => {
+    if (signedIn) await TestBed.inject(SessionStore).save('tok');
+    const after: (() => void)[] = [];
+    const ctx: EntryContext = {
+      injector: TestBed.inject(Injector),
+      navigator: TestBed.inject(Navigator),
+      afterEnter: (a) => after.push(a),
+    };
+    expect(UgcRecordPage.canEnter(ctx)).toBe(true);
+    after.forEach((a) => a());
+    expect(pushes).toEqual(expected);
+  });
+
+  it('reports its view once the platform is ready', async () => {
+    device.autoReady = false;
+    const views = TestBed.inject(FakeAnalytics).views;
+    await flush();
+    expect(views).toEqual([]);
+    device.makeReady();
+    await flush();
+    expect(views).toEqual(['Ugc record list view']);
+  });
+});

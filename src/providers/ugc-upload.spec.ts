@@ -1,0 +1,63 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { FakeFiles } from '../platform/testing/fake-files';
+import { silentWav } from '../platform/testing/wav';
+import { provideTestEnvironment } from '../testing/test-providers';
+import { SessionStore } from './session-store';
+import { UgcUploadService } from './ugc-upload';
+
+const ITEM = { descript: 'Звонок соседу', fileName: '1700000000123_ugc.wav', fileRawPath: 'file:///sim/files/1700000000123_ugc.wav' };
+
+describe('UgcUploadService', () => {
+  let http: HttpTestingController;
+  let upload: UgcUploadService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: provideTestEnvironment() });
+    http = TestBed.inject(HttpTestingController);
+    upload = TestBed.inject(UgcUploadService);
+    TestBed.inject(FakeFiles).files.set(ITEM.fileRawPath, silentWav(0.1));
+  });
+
+  afterEach(() => http.verify());
+
+  /** Lets the file read finish, then answers the one upload request. */
+  async function answer(status: number, body = '') {
+    await new Promise((resolve) => setTimeout(resolve));
+    const req = http.expectOne('https://api.test/messages/send');
+    req.flush(body, { status, statusText: String(status) });
+    return req.request;
+  }
+
+  it.each([
+    ['a token', 'raw token ', 'raw token '],
+    ['an empty token', '', ''],
+    ['no token', null, null],
+  ])('posts the form with %s in authorization, verbatim or not at all', async (_name, stored, header) => {
+    if (stored !== null) await TestBed.inject(SessionStore).save(stored);
+    const sent = upload.send(ITEM);
+    const request = await answer(201, 'not json');
+    await sent;
+
+    expect(request.method).toBe('POST');
+    expect(request.headers.get('authorization')).toBe(header);
+    const form = request.body as FormData;
+    expect([...form.keys()]).toEqual(['descript', 'file', 'voice']);
+    expect(form.get('descript')).toBe(ITEM.descript);
+    expect(form.get('file')).toBe(ITEM.fileName);
+    const voice = form.get('voice') as File;
+    expect([voice.name, voice.type, voice.size]).toEqual([ITEM.fileName, 'audio/wav', 44 + 1600]);
+  });
+
+  it.each([400, 401, 500])('rejects on status %i', async (status) => {
+    const sent = upload.send(ITEM);
+    const outcome = expect(sent).rejects.toBeTruthy();
+    await answer(status);
+    await outcome;
+  });
+
+  it('rejects without sending when the file cannot be read', async () => {
+    await expect(upload.send({ ...ITEM, fileRawPath: 'file:///sim/files/missing.wav' })).rejects.toThrow();
+    http.expectNone('https://api.test/messages/send');
+  });
+});
