@@ -1,20 +1,10 @@
 import { SlicePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { addIcons } from 'ionicons';
 import { checkmark, pause, play } from 'ionicons/icons';
 import { Analytics } from '../../platform/analytics';
@@ -29,22 +19,10 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [
-    SlicePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonAvatar,
-    IonLabel,
-    IonFooter,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [SlicePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bloger-detail.html',
   styleUrl: './bloger-detail.scss',
@@ -71,6 +49,7 @@ export class BlogerDetailPage implements OnInit {
 
   constructor() {
     addIcons({ play, pause, checkmark });
+    for (const define of [defineBackButton, defineButtons, defineAvatar, defineFooter]) define();
   }
 
   ngOnInit(): void {

@@ -1,20 +1,10 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet, SlicePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
 import { arrowDown, checkmark, pause, play } from 'ionicons/icons';
 import { Analytics } from '../../platform/analytics';
@@ -49,15 +39,15 @@ interface RefreshControl {
     IonToolbar,
     IonTitle,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonIcon,
     IonLabel,
-    IonFooter,
     IonButton,
   ],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './custom-feed.html',
   styleUrl: './custom-feed.scss',
@@ -81,6 +71,7 @@ export class CustomFeedPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown, play, pause, checkmark });
+    for (const define of [defineRefresher, defineRefresherContent, defineFooter]) define();
   }
 
   ngOnInit(): void {

@@ -1,18 +1,12 @@
 import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { ContentSync } from '../../app/content-sync';
@@ -49,15 +43,14 @@ export interface RefreshControl {
     CdkVirtualForOf,
     IonHeader,
     IonToolbar,
-    IonSearchbar,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
-    IonAvatar,
     IonLabel,
   ],
+  // The search bar, refresher and avatar are Ionic's own elements: their Angular wrappers would
+  // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feed.html',
   styleUrl: './feed.scss',
@@ -90,6 +83,7 @@ export class FeedPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown });
+    for (const define of [defineSearchbar, defineRefresher, defineRefresherContent, defineAvatar]) define();
   }
 
   ngOnInit(): void {
@@ -135,8 +129,8 @@ export class FeedPage implements OnInit {
     this.browser.open(button.uri).catch(() => this.log.log('Promo link could not be opened'));
   }
 
-  protected onSearchInput(text: string | null | undefined): void {
-    this.searchQuery.set(text ?? '');
+  protected onSearchInput(event: Event): void {
+    this.searchQuery.set((event as CustomEvent<SearchbarInputEventDetail>).detail.value ?? '');
     this.getBlogers();
   }
 
