@@ -2,7 +2,17 @@ import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
-/** Opens a URL outside the app. */
+/** True for an absolute http or https URL: the only links the app hands to a browser. */
+export function isWebUrl(uri: string): boolean {
+  try {
+    const { protocol } = new URL(uri);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web page outside the app; refuses anything but an http or https URL. */
 export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }
@@ -10,10 +20,12 @@ export abstract class SystemBrowser {
 @Injectable()
 export class CapacitorSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
+    // Links come from the backend: other schemes (intent:, tel:, file:, javascript:) could start anything.
+    if (!isWebUrl(url)) throw new Error('not an http(s) URL');
     if (Capacitor.isNativePlatform()) {
       await AppLauncher.openUrl({ url });
     } else {
-      window.open(url, '_blank', 'noopener');
+      window.open(url, '_blank', 'noopener,noreferrer');
     }
   }
 }

@@ -1,10 +1,88 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { SlicePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { addIcons } from 'ionicons';
+import { checkmark, pause, play } from 'ionicons/icons';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { Bloger, Joke } from '../../providers/api';
+import { BlogerService } from '../../providers/bloger-service';
+import { MediaService } from '../../providers/media-service';
+import { PreviewSelection } from '../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
+/** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [SlicePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle (and the back button's would bring the router in).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bloger-detail.html',
+  styleUrl: './bloger-detail.scss',
 })
-export class BlogerDetailPage {}
+export class BlogerDetailPage implements OnInit {
+  private readonly blogerService = inject(BlogerService);
+  private readonly media = inject(MediaService);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.blogerDetail);
+
+  readonly selectedItem = signal<Bloger | null>(null);
+  readonly mediaSideList = signal<Joke[]>([]);
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  readonly isPlay = this.preview.isPlay;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
+
+  /** Pushed by the feed. */
+  @Input() set bloger(value: Bloger) {
+    this.selectedItem.set(value);
+  }
+
+  constructor() {
+    addIcons({ play, pause, checkmark });
+    for (const define of [defineBackButton, defineButtons, defineAvatar, defineFooter]) define();
+  }
+
+  ngOnInit(): void {
+    this.getBlogerContent();
+    void this.device.ready().then(() => this.analytics.trackView(`Bloger ${this.selectedItem()?.nickname ?? ''} view`));
+  }
+
+  ionViewWillLeave(): void {
+    this.preview.leave(() => this.stopFile());
+  }
+
+  getBlogerContent(): void {
+    const bloger = this.selectedItem();
+    if (!bloger) return;
+    this.blogerService.getContentByBlogerId(bloger._id).then(
+      (jokes) => this.mediaSideList.set(jokes),
+      () => this.log.log('error response'),
+    );
+  }
+
+  isSelect(joke: Joke): boolean {
+    return this.preview.isSelect(joke);
+  }
+
+  playAndSelectJoke(joke: Joke): void {
+    this.preview.playAndSelectJoke(joke);
+  }
+
+  goToCall(): void {
+    this.preview.goToCall();
+  }
+
+  stopFile(): void {
+    this.media.stop();
+  }
+}

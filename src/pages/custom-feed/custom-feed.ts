@@ -1,10 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet, SlicePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { addIcons } from 'ionicons';
+import { arrowDown, checkmark, pause, play } from 'ionicons/icons';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { Joke } from '../../providers/api';
+import { CustomFeedService } from '../../providers/custom-feed-service';
+import { PreviewSelection } from '../../providers/preview-selection';
+import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
+export const TOP_TITLE = 'Топ розыгрышей';
+/** Lists longer than this render only the rows in view. */
+const LONG_LIST_ROWS = 50;
+/** Every row has this height (px), which the virtual scroller relies on. */
+const ROW_HEIGHT = 56;
+
+/** The refresher only needs to be closed. */
+interface RefreshControl {
+  complete(): Promise<void>;
+}
+
+/** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    SlicePipe,
+    NgTemplateOutlet,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonButton,
+  ],
+  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
+  // land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './custom-feed.html',
+  styleUrl: './custom-feed.scss',
 })
-export class CustomFeedPage {}
+export class CustomFeedPage implements OnInit {
+  private readonly customFeedService = inject(CustomFeedService);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly log = inject(Log);
+  private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.customFeed);
+
+  readonly title = signal('');
+  readonly customFeed = signal<Joke[]>([]);
+  readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  readonly isPlay = this.preview.isPlay;
+
+  protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
+  protected readonly rowHeight = ROW_HEIGHT;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
+
+  constructor() {
+    addIcons({ arrowDown, play, pause, checkmark });
+    for (const define of [defineRefresher, defineRefresherContent, defineFooter]) define();
+  }
+
+  ngOnInit(): void {
+    this.title.set(TOP_TITLE);
+    this.getCustomFeed();
+    void this.device.ready().then(() => this.analytics.trackView('Top view'));
+  }
+
+  getCustomFeed(): void {
+    this.customFeedService.load().then(
+      (feed) => {
+        // A reply without a name keeps the title shown rather than blanking the bar.
+        if (feed.name.trim() !== '') this.title.set(feed.name);
+        this.customFeed.set(feed.top);
+      },
+      () => this.log.log('error response'),
+    );
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.getCustomFeed();
+    void refresher.complete();
+  }
+
+  isSelect(joke: Joke): boolean {
+    return this.preview.isSelect(joke);
+  }
+
+  playAndSelectJoke(joke: Joke): void {
+    this.preview.playAndSelectJoke(joke);
+  }
+
+  goToCall(): void {
+    this.preview.goToCall();
+  }
+
+  protected rowKey(index: number): number {
+    return index;
+  }
+}

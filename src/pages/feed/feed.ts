@@ -1,10 +1,153 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NgTemplateOutlet, SlicePipe } from '@angular/common';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+import { ContentSync } from '../../app/content-sync';
+import { Navigator } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
+import { Analytics } from '../../platform/analytics';
+import { Device } from '../../platform/device';
+import { Log } from '../../platform/log';
+import { SystemBrowser, isWebUrl } from '../../platform/system-browser';
+import { Bloger, PromoButton, PromoReply } from '../../providers/api';
+import { BlogerService } from '../../providers/bloger-service';
+import { CustomFeedService } from '../../providers/custom-feed-service';
 
+/** Lists longer than this render only the rows in view. */
+export const LONG_LIST_ROWS = 50;
+/** Every row has this height (px), which the virtual scroller relies on. */
+export const FEED_ROW_HEIGHT = 72;
+
+export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; button: PromoButton };
+
+/** The refresher only needs to be closed. */
+export interface RefreshControl {
+  complete(): Promise<void>;
+}
+
+/** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    SlicePipe,
+    NgTemplateOutlet,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+  // The search bar, refresher and avatar are Ionic's own elements: their Angular wrappers would
+  // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feed.html',
+  styleUrl: './feed.scss',
 })
-export class FeedPage {}
+export class FeedPage implements OnInit {
+  private readonly blogerService = inject(BlogerService);
+  private readonly customFeedService = inject(CustomFeedService);
+  private readonly navigator = inject(Navigator);
+  private readonly browser = inject(SystemBrowser);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(Analytics);
+  private readonly contentSync = inject(ContentSync);
+  private readonly log = inject(Log);
+  /** Number of the latest bloggers request; replies to earlier ones are dropped. */
+  private latestLoad = 0;
+  private opening = false;
+
+  readonly artistList = signal<Bloger[]>([]);
+  readonly promo = signal<PromoReply>({ promoButtons: [] });
+  readonly searchQuery = signal('');
+
+  protected readonly rows = computed<FeedRow[]>(() => [
+    ...this.artistList().map((bloger) => ({ kind: 'bloger' as const, bloger })),
+    ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
+  ]);
+  protected readonly isLong = computed(() => this.rows().length > LONG_LIST_ROWS);
+  protected readonly rowHeight = FEED_ROW_HEIGHT;
+  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
+  protected readonly MAX_TEXT = 200;
+
+  constructor() {
+    addIcons({ arrowDown });
+    for (const define of [defineSearchbar, defineRefresher, defineRefresherContent, defineAvatar]) define();
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => {
+      this.contentSync.requestSyncs();
+      this.analytics.trackView('Blogers view');
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.getBlogers();
+    this.getPromo();
+  }
+
+  getBlogers(): void {
+    const ticket = ++this.latestLoad;
+    this.blogerService.load(this.searchQuery()).then(
+      (list) => {
+        // A reply for an older text may arrive after the newer one: only the latest request counts.
+        if (ticket === this.latestLoad) this.artistList.set(list);
+      },
+      () => this.log.log('error response'),
+    );
+  }
+
+  doRefresh(refresher: RefreshControl): void {
+    this.searchQuery.set('');
+    this.getBlogers();
+    void refresher.complete();
+  }
+
+  goToBlogerDetail(bloger: Bloger): void {
+    if (this.opening) return;
+    this.opening = true;
+    this.navigator.push(PAGES.blogerDetail, { bloger }).finally(() => (this.opening = false));
+  }
+
+  buttonAction(button: PromoButton): void {
+    if (!isWebUrl(button.uri)) {
+      this.log.log('Promo link refused: not an http(s) URL');
+      return;
+    }
+    this.browser.open(button.uri).catch(() => this.log.log('Promo link could not be opened'));
+  }
+
+  protected onSearchInput(event: Event): void {
+    this.searchQuery.set((event as CustomEvent<SearchbarInputEventDetail>).detail.value ?? '');
+    this.getBlogers();
+  }
+
+  /** Cancel leaves the search: the bar empties and the full list comes back. */
+  protected onCancel(): void {
+    this.searchQuery.set('');
+    this.getBlogers();
+  }
+
+  protected rowKey(index: number, row: FeedRow): string {
+    return `${row.kind}:${index}`;
+  }
+
+  private getPromo(): void {
+    this.customFeedService.getPromo().then(
+      (reply) => this.promo.set(reply),
+      () => this.log.log('error response'),
+    );
+  }
+}

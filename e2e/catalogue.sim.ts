@@ -1,0 +1,94 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+import { MEDIA, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+
+const feed = (page: Page) => page.locator('page-feed');
+const detail = (page: Page) => page.locator('page-bloger-detail');
+const top = (page: Page) => page.locator('page-custom-feed');
+
+/** What the simulated audio platform was asked: one entry per player created. */
+const views = (page: Page) => page.evaluate(() => [...window.zumbrelSim!.analytics.views]);
+const players = (page: Page) =>
+  page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => ({ source: p.source, calls: [...p.calls] })));
+
+/** The marks of a joke row: "pause+check" when selected, "play" otherwise. */
+async function marks(rows: Locator): Promise<string[]> {
+  return rows.evaluateAll((items) =>
+    items.map((item) => {
+      const start = item.querySelector('ion-icon[slot="start"]')?.getAttribute('name');
+      return item.querySelector('ion-icon[name="checkmark"][slot="end"]') ? `${start}+check` : `${start}`;
+    }),
+  );
+}
+
+async function openGromov(page: Page): Promise<Locator> {
+  await feed(page).getByText('Алексей Громов').click();
+  const rows = detail(page).locator('.joke-row');
+  await expect(rows).toHaveCount(4);
+  return rows;
+}
+
+test('blogger detail: a tap selects, marks and plays; another moves the marks at once and plays 1000 ms later; a second tap stops', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const rows = await openGromov(page);
+
+  await rows.nth(0).click();
+  expect(await marks(rows)).toEqual(['pause+check', 'play', 'play', 'play']);
+  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play'] }]);
+
+  await rows.nth(1).click();
+  const switchedAt = Date.now();
+  expect(await marks(rows)).toEqual(['play', 'pause+check', 'play', 'play']);
+  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play', 'stop', 'release'] }]);
+  await expect.poll(() => players(page).then((p) => p.length)).toBe(2);
+  expect(Date.now() - switchedAt).toBeGreaterThanOrEqual(900);
+  expect((await players(page))[1]).toEqual({ source: `${MEDIA}/gromov/sosed-sverhu.mp3`, calls: ['play'] });
+
+  await rows.nth(1).click();
+  expect(await marks(rows)).toEqual(['play', 'play', 'play', 'play']);
+  expect((await players(page))[1].calls).toEqual(['play', 'stop', 'release']);
+  expect(await views(page)).toEqual(['Blogers view', 'Bloger Громкий Лёха view']);
+});
+
+test('leaving the blogger detail screen with the back button silences the sounding preview', async ({ page }) => {
+  await page.goto('/');
+  const rows = await openGromov(page);
+  await rows.nth(2).click();
+  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/kurier.mp3`, calls: ['play'] }]);
+
+  await detail(page).locator('ion-back-button').click();
+  await expect(detail(page)).toHaveCount(0);
+  expect((await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
+  await expect(feed(page).getByText('Алексей Громов')).toBeVisible();
+});
+
+test('signed in, "Дальше" stops the preview and opens the Call screen and clears the selection', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request), true);
+  const rows = await openGromov(page);
+  await rows.nth(3).click();
+  await detail(page).getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('page-call')).toHaveCount(1);
+  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/radio.mp3`, calls: ['play', 'stop', 'release'] }]);
+  expect(await marks(rows)).toEqual(['play', 'play', 'play', 'play']);
+});
+
+test('top list: a tap selects, marks and plays from the login folder; signed out "Дальше" stops it and opens "Авторизация"', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.locator('ion-tab-button[tab="top"]').click();
+  const rows = top(page).locator('.joke-row');
+  await expect(rows.first()).toHaveText('Звонок из налоговой');
+  expect(await views(page)).toContain('Top view');
+
+  await rows.nth(1).click();
+  expect((await marks(rows)).slice(0, 3)).toEqual(['play', 'pause+check', 'play']);
+  expect(await players(page)).toEqual([{ source: `${MEDIA}/masha_smeh/babushka.mp3`, calls: ['play'] }]);
+
+  await top(page).getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('ion-tab[tab="top"] page-login ion-title')).toHaveText('Авторизация');
+  expect((await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
+  expect((await marks(rows)).slice(0, 3)).toEqual(['play', 'play', 'play']);
+});
