@@ -1,16 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { ProgressSlider } from '../progress-slider/progress-slider';
 import { VuGauge } from '../vu-gauge/vu-gauge';
 
@@ -20,20 +11,9 @@ const KEPT_EVENTS = 30;
 /** Development page: both widgets driven by a timer, with the slider's events listed. */
 @Component({
   selector: 'app-widget-demo',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonItem,
-    IonLabel,
-    IonInput,
-    IonButton,
-    ProgressSlider,
-    VuGauge,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, ProgressSlider, VuGauge],
+  // Elements only this page uses are Ionic's own: their Angular wrappers would land in the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './widget-demo.html',
   styleUrl: './widget-demo.scss',
@@ -50,6 +30,8 @@ export class WidgetDemo {
   private ticks = 0;
 
   constructor() {
+    defineInput();
+    defineListHeader();
     const timer = setInterval(() => this.running() && this.tick(), TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }
@@ -73,13 +55,13 @@ export class WidgetDemo {
     this.events.set([]);
   }
 
-  protected setLevel(text: string | null | undefined): void {
-    const level = parseLevel(text);
+  protected setLevel(event: Event): void {
+    const level = parseLevel((event as CustomEvent<{ value?: string | null }>).detail.value);
     if (level !== undefined) this.level.set(level);
   }
 
-  protected setPeak(text: string | null | undefined): void {
-    const peak = parseLevel(text);
+  protected setPeak(event: Event): void {
+    const peak = parseLevel((event as CustomEvent<{ value?: string | null }>).detail.value);
     if (peak !== undefined) this.peak.set(peak);
   }
 
