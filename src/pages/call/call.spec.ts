@@ -134,6 +134,15 @@ describe('CallPage', () => {
     expect(page.phones.length).toBe(2);
   });
 
+  it('keeps each row and its input in step both ways', async () => {
+    await open();
+    const input = el().querySelector('ion-input') as HTMLIonInputElement;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '(912) 345-6789' } }));
+    expect(page.phones.value).toEqual(['(912) 345-6789']);
+    page.setPhone('8 922 111 22 33');
+    expect(input.value).toBe('(922) 111-2233');
+  });
+
   it.each([
     ['incomplete', '(912) 345-678', false],
     ['complete', '(912) 345-6789', true],

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonInput, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -30,6 +30,7 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
 import { CallDialogs } from './call-dialogs';
+import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 
 export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
@@ -53,7 +54,7 @@ type PhoneField = FormControl<string>;
     IonItem,
     IonLabel,
     IonIcon,
-    IonInput,
+    IonInputValue,
     IonButton,
   ],
   providers: [CallService],
