@@ -56,6 +56,7 @@ function resolvePath(value: string): string {
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
+  'http://localhost:4201',
   'http://localhost:4300',
   'http://localhost:4301',
   'capacitor://localhost',
@@ -65,6 +66,7 @@ export const DEFAULT_CORS_ORIGINS = [
 export const DEFAULT_REDIRECT_URIS = [
   'https://oauth.vk.com/blank.html',
   'http://localhost:4200/oauth-callback.html',
+  'http://localhost:4201/oauth-callback.html',
   'http://localhost:4300/oauth-callback.html',
   'http://localhost:4301/oauth-callback.html',
 ];
