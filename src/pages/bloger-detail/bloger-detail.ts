@@ -1,12 +1,11 @@
 import { SlicePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { addIcons } from 'ionicons';
-import { checkmark, pause, play } from 'ionicons/icons';
+import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -19,7 +18,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [SlicePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonButton],
+  imports: [SlicePipe, JokeRow, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -39,8 +38,7 @@ export class BlogerDetailPage implements OnInit {
   readonly mediaSideList = signal<Joke[]>([]);
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
-  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
-  protected readonly MAX_TEXT = 200;
+  protected readonly MAX_TEXT = MAX_LABEL;
 
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {
@@ -48,7 +46,6 @@ export class BlogerDetailPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ play, pause, checkmark });
     for (const define of [defineBackButton, defineButtons, defineAvatar, defineFooter]) define();
   }
 

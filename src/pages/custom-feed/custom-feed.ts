@@ -1,12 +1,13 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
-import { arrowDown, checkmark, pause, play } from 'ionicons/icons';
+import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { arrowDown } from 'ionicons/icons';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -31,6 +32,7 @@ interface RefreshControl {
   selector: 'page-custom-feed',
   imports: [
     SlicePipe,
+    JokeRow,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -40,9 +42,6 @@ interface RefreshControl {
     IonTitle,
     IonContent,
     IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonButton,
   ],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
@@ -66,11 +65,10 @@ export class CustomFeedPage implements OnInit {
 
   protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
   protected readonly rowHeight = ROW_HEIGHT;
-  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
-  protected readonly MAX_TEXT = 200;
+  protected readonly MAX_TEXT = MAX_LABEL;
 
   constructor() {
-    addIcons({ arrowDown, play, pause, checkmark });
+    addIcons({ arrowDown });
     for (const define of [defineRefresher, defineRefresherContent, defineFooter]) define();
   }
 

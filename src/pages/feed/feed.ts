@@ -8,6 +8,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
+import { MAX_LABEL } from '../../components/joke-row/joke-row';
 import { arrowDown } from 'ionicons/icons';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
@@ -78,8 +79,7 @@ export class FeedPage implements OnInit {
   ]);
   protected readonly isLong = computed(() => this.rows().length > LONG_LIST_ROWS);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
-  /** Longer texts from the backend are cut before layout: a single huge word stalls the renderer for seconds. */
-  protected readonly MAX_TEXT = 200;
+  protected readonly MAX_TEXT = MAX_LABEL;
 
   constructor() {
     addIcons({ arrowDown });
