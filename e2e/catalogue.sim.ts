@@ -35,32 +35,32 @@ test('blogger detail: a tap selects, marks and plays; another moves the marks at
   const rows = await openGromov(page);
 
   await rows.nth(0).click();
-  expect(await marks(rows)).toEqual(['pause+check', 'play', 'play', 'play']);
-  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play'] }]);
+  await expect.poll(() => marks(rows)).toEqual(['pause+check', 'play', 'play', 'play']);
+  await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play'] }]);
 
   await rows.nth(1).click();
   const switchedAt = Date.now();
-  expect(await marks(rows)).toEqual(['play', 'pause+check', 'play', 'play']);
-  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play', 'stop', 'release'] }]);
+  await expect.poll(() => marks(rows)).toEqual(['play', 'pause+check', 'play', 'play']);
+  await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/gromov/nalogovaya.mp3`, calls: ['play', 'stop', 'release'] }]);
   await expect.poll(() => players(page).then((p) => p.length)).toBe(2);
   expect(Date.now() - switchedAt).toBeGreaterThanOrEqual(900);
-  expect((await players(page))[1]).toEqual({ source: `${MEDIA}/gromov/sosed-sverhu.mp3`, calls: ['play'] });
+  await expect.poll(async () => (await players(page))[1]).toEqual({ source: `${MEDIA}/gromov/sosed-sverhu.mp3`, calls: ['play'] });
 
   await rows.nth(1).click();
-  expect(await marks(rows)).toEqual(['play', 'play', 'play', 'play']);
-  expect((await players(page))[1].calls).toEqual(['play', 'stop', 'release']);
-  expect(await views(page)).toEqual(['Blogers view', 'Bloger Громкий Лёха view']);
+  await expect.poll(() => marks(rows)).toEqual(['play', 'play', 'play', 'play']);
+  await expect.poll(async () => (await players(page))[1].calls).toEqual(['play', 'stop', 'release']);
+  await expect.poll(() => views(page)).toEqual(['Blogers view', 'Bloger Громкий Лёха view']);
 });
 
 test('leaving the blogger detail screen with the back button silences the sounding preview', async ({ page }) => {
   await page.goto('/');
   const rows = await openGromov(page);
   await rows.nth(2).click();
-  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/kurier.mp3`, calls: ['play'] }]);
+  await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/gromov/kurier.mp3`, calls: ['play'] }]);
 
   await detail(page).locator('ion-back-button').click();
   await expect(detail(page)).toHaveCount(0);
-  expect((await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
+  await expect.poll(async () => (await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
   await expect(feed(page).getByText('Алексей Громов')).toBeVisible();
 });
 
@@ -70,8 +70,8 @@ test('signed in, "Дальше" stops the preview and opens the Call screen and 
   await rows.nth(3).click();
   await detail(page).getByRole('button', { name: 'Дальше' }).click();
   await expect(page.locator('page-call')).toHaveCount(1);
-  expect(await players(page)).toEqual([{ source: `${MEDIA}/gromov/radio.mp3`, calls: ['play', 'stop', 'release'] }]);
-  expect(await marks(rows)).toEqual(['play', 'play', 'play', 'play']);
+  await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/gromov/radio.mp3`, calls: ['play', 'stop', 'release'] }]);
+  await expect.poll(() => marks(rows)).toEqual(['play', 'play', 'play', 'play']);
 });
 
 test('top list: a tap selects, marks and plays from the login folder; signed out "Дальше" stops it and opens "Авторизация"', async ({
@@ -81,14 +81,14 @@ test('top list: a tap selects, marks and plays from the login folder; signed out
   await page.locator('ion-tab-button[tab="top"]').click();
   const rows = top(page).locator('.joke-row');
   await expect(rows.first()).toHaveText('Звонок из налоговой');
-  expect(await views(page)).toContain('Top view');
+  await expect.poll(() => views(page)).toContain('Top view');
 
   await rows.nth(1).click();
-  expect((await marks(rows)).slice(0, 3)).toEqual(['play', 'pause+check', 'play']);
-  expect(await players(page)).toEqual([{ source: `${MEDIA}/masha_smeh/babushka.mp3`, calls: ['play'] }]);
+  await expect.poll(async () => (await marks(rows)).slice(0, 3)).toEqual(['play', 'pause+check', 'play']);
+  await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/masha_smeh/babushka.mp3`, calls: ['play'] }]);
 
   await top(page).getByRole('button', { name: 'Дальше' }).click();
   await expect(page.locator('ion-tab[tab="top"] page-login ion-title')).toHaveText('Авторизация');
-  expect((await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
-  expect((await marks(rows)).slice(0, 3)).toEqual(['play', 'play', 'play']);
+  await expect.poll(async () => (await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
+  await expect.poll(async () => (await marks(rows)).slice(0, 3)).toEqual(['play', 'play', 'play']);
 });
