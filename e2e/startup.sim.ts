@@ -14,7 +14,10 @@ test('the simulated device runs the start-up and logs it', async ({ page }) => {
   expect(sim.statusBar).toBe(1);
   expect(sim.analytics).toEqual(['1']);
   expect(sim.log).toContain('Analytics tracker started');
-  expect(sim.log.filter((l) => l.startsWith('Update sync status:')).length).toBeGreaterThanOrEqual(2);
+  // The shell's two syncs, then the feed screen's two: plain, then with a progress callback.
+  const syncs = await page.evaluate(() => window.zumbrelSim!.updates.requests.map((r) => Object.keys(r).length));
+  expect(syncs).toEqual([0, 2, 0, 2]);
+  expect(sim.log.filter((l) => l.startsWith('Update sync status:'))).toHaveLength(4);
 
   const before = await page.evaluate(() => window.zumbrelSim!.updates.requests.length);
   await page.evaluate(() => window.zumbrelSim!.device.resume());
