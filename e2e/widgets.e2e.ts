@@ -39,6 +39,9 @@ function collectLog(page: Page): string[] {
 test.beforeEach(async ({ page }) => {
   await page.goto('/#widgets');
   await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toBeVisible();
+  // The demo's timer moves the handle and the level too; every check runs with it stopped.
+  await page.getByRole('button', { name: 'Остановить таймер' }).click();
+  await expect(page.getByRole('button', { name: 'Запустить таймер' })).toBeVisible();
 });
 
 test('a click emits change once and changeEnd once with the same value', async ({ page }) => {
@@ -90,9 +93,14 @@ test.describe('on a touch screen', () => {
     const t = await track(page);
     const point = (fraction: number) => [{ x: t.at(fraction), y: t.y }];
 
+    // Chromium folds touch moves that arrive within one frame into one, so each move gets its own frame.
+    const nextFrame = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0.3) });
+    await nextFrame();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(0.5) });
+    await nextFrame();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(0.7) });
+    await nextFrame();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 
     await expect(events(page)).toHaveCount(2);
@@ -117,8 +125,6 @@ const gaugeCases: [string, string, string[], number][] = [
 ];
 
 test('the gauge draws its LEDs by level and maximum', async ({ page }) => {
-  await page.getByRole('button', { name: 'Остановить таймер' }).click();
-  await expect(page.getByRole('button', { name: 'Запустить таймер' })).toBeVisible();
   const rects = page.locator('vu-gauge rect');
   await expect(rects).toHaveCount(5);
 
