@@ -5,7 +5,7 @@ import { PAGES } from '../app/navigation/pages';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake-audio-player';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { FakeToasts } from '../platform/testing/fake-toasts';
-import { TEST_SETTINGS, provideTestEnvironment } from '../testing/test-providers';
+import { provideTestEnvironment } from '../testing/test-providers';
 import { Joke } from './api';
 import { PreviewSelection, PreviewVariant } from './preview-selection';
 import { PREVIEW_VARIANTS } from './preview-variants';
@@ -180,7 +180,6 @@ describe('PreviewSelection', () => {
     selection(PREVIEW_VARIANTS[variant] as PreviewVariant<Joke>).playAndSelectJoke(j);
     expect(sources()).toEqual([url]);
     expect(audio.players[0].playOptions).toEqual({ numberOfLoops: 1, playAudioWhenScreenLocked: false });
-    expect(TEST_SETTINGS.staticUrl).toBe('http://media.test');
   });
 
   it('the recorder plays its local file path unchanged', () => {

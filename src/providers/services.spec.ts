@@ -83,7 +83,7 @@ describe('backend services', () => {
     expect(req.request.body).toEqual(body);
     expect(req.request.headers.get('authorization')).toBe(authenticated ? 'tok en/+=' : null);
     req.flush(JSON.stringify(reply));
-    await expect(outcome).resolves.toBeDefined();
+    await expect(outcome).resolves.toEqual(reply);
   });
 
   it('sends the stored token verbatim, even when it is the empty text', async () => {

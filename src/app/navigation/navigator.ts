@@ -75,10 +75,6 @@ export class Navigator {
     return -1;
   }
 
-  async length(): Promise<number> {
-    return this.nav ? this.nav.getLength() : 0;
-  }
-
   /** The component class of the screen on top, if any. */
   async activeComponent(): Promise<unknown> {
     return (await this.nav?.getActive())?.component;

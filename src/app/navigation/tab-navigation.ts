@@ -39,10 +39,6 @@ export class TabNavigation {
     this.show(tab);
   }
 
-  navigator(tab: string): Navigator | undefined {
-    return this.tabs.get(tab)?.navigator;
-  }
-
   private show(tab: string): void {
     const entry = this.tabs.get(tab);
     if (!entry) return;

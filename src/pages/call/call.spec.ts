@@ -13,7 +13,7 @@ import { Joke } from '../../providers/api';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { CallPage } from './call';
-import { CallDialogs } from './call-dialogs';
+import { Overlays } from '../../app/overlays';
 
 const API = 'https://api.test';
 const JOKE: Joke = {
@@ -61,11 +61,7 @@ describe('CallPage', () => {
     overlays = new FakeOverlays();
     navigator = { pop: vi.fn(async () => true), indexOf: vi.fn(async () => 1) };
     TestBed.configureTestingModule({
-      providers: [
-        provideTestEnvironment(),
-        { provide: Navigator, useValue: navigator },
-        { provide: CallDialogs, useValue: overlays.dialogs },
-      ],
+      providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }, { provide: Overlays, useValue: overlays.dialogs }],
     });
     http = TestBed.inject(HttpTestingController);
     await TestBed.inject(SessionStore).save('session');

@@ -29,7 +29,7 @@ import { CallService } from '../../providers/call-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
-import { CallDialogs } from './call-dialogs';
+import { Overlays } from '../../app/overlays';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 
@@ -74,7 +74,7 @@ export class CallPage implements OnInit {
   private readonly contacts = inject(Contacts);
   private readonly log = inject(Log);
   private readonly toasts = inject(Toasts);
-  private readonly dialogs = inject(CallDialogs);
+  private readonly dialogs = inject(Overlays);
   private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.call);
   private readonly sending = signal(false);
 

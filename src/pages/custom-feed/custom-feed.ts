@@ -22,11 +22,6 @@ const LONG_LIST_ROWS = 50;
 /** Every row has this height (px), which the virtual scroller relies on. */
 const ROW_HEIGHT = 56;
 
-/** The refresher only needs to be closed. */
-interface RefreshControl {
-  complete(): Promise<void>;
-}
-
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
@@ -89,7 +84,7 @@ export class CustomFeedPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: RefreshControl): void {
+  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.getCustomFeed();
     void refresher.complete();
   }

@@ -28,11 +28,6 @@ export const FEED_ROW_HEIGHT = 72;
 
 export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; button: PromoButton };
 
-/** The refresher only needs to be closed. */
-export interface RefreshControl {
-  complete(): Promise<void>;
-}
-
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
@@ -109,7 +104,7 @@ export class FeedPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: RefreshControl): void {
+  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.searchQuery.set('');
     this.getBlogers();
     void refresher.complete();

@@ -11,6 +11,7 @@ import { arrowDown } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
+import { Overlays } from '../../app/overlays';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -31,6 +32,7 @@ import { UserService } from '../../providers/user-service';
 export class ProfilePage implements OnInit {
   private readonly user = inject(UserService);
   private readonly navigator = inject(Navigator);
+  private readonly overlays = inject(Overlays);
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
@@ -65,7 +67,7 @@ export class ProfilePage implements OnInit {
     );
   }
 
-  doRefresh(refresher: HTMLIonRefresherElement): void {
+  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.getProfile();
     void refresher.complete();
   }
@@ -79,13 +81,7 @@ export class ProfilePage implements OnInit {
   }
 
   async logOut(): Promise<void> {
-    // The dialog's code loads on first use, like the toasts'.
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
-    defineCustomElement();
-    const alert = await alertController.create({
+    const alert = await this.overlays.alert({
       header: '',
       message: 'Уверены, что хотите выйти?',
       buttons: [

@@ -13,7 +13,7 @@ import { Joke } from '../../../providers/api';
 import { SessionStore } from '../../../providers/session-store';
 import { provideTestEnvironment } from '../../../testing/test-providers';
 import { DELETE_QUESTION, UgcPage } from './ugc';
-import { UgcDialogs } from './ugc-dialogs';
+import { Overlays } from '../../../app/overlays';
 
 const LIST = 'https://api.test/me/ugc-list';
 const DROP = 'https://api.test/me/ugc-drop';
@@ -46,7 +46,12 @@ describe('UgcPage', () => {
             activeComponent: () => Promise.resolve(active),
           },
         },
-        { provide: UgcDialogs, useValue: { alert: (options: AlertOptions) => (alerts.push(options), Promise.resolve()) } },
+        {
+          provide: Overlays,
+          useValue: {
+            alert: async (options: AlertOptions) => (alerts.push(options), { present: async () => undefined, dismiss: async () => true }),
+          },
+        },
       ],
     });
     TestBed.inject(FakeDevice).os = 'android';

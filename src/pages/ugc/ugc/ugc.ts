@@ -20,7 +20,7 @@ import { Joke } from '../../../providers/api';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
-import { UgcDialogs } from './ugc-dialogs';
+import { Overlays } from '../../../app/overlays';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
 
@@ -41,7 +41,7 @@ export class UgcPage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
-  private readonly dialogs = inject(UgcDialogs);
+  private readonly dialogs = inject(Overlays);
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
@@ -83,13 +83,13 @@ export class UgcPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: HTMLIonRefresherElement): void {
+  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.getUgcList();
     void refresher.complete();
   }
 
-  delUgc(id: Joke['_id']): Promise<void> {
-    return this.dialogs.alert({
+  async delUgc(id: Joke['_id']): Promise<void> {
+    const confirm = await this.dialogs.alert({
       header: '',
       message: DELETE_QUESTION,
       buttons: [
@@ -97,6 +97,7 @@ export class UgcPage implements OnInit {
         { text: 'Да', handler: () => this.drop(id) },
       ],
     });
+    await confirm.present();
   }
 
   goToCall(): void {
