@@ -10,6 +10,16 @@ export interface Limits {
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; limit: 'user' | 'number'; retryAfterSeconds: number };
 
+export interface CallRecord {
+  id: number;
+  phone: string;
+  filename: string;
+  status: string;
+  duration: number | null;
+  reason: string | null;
+  createdAt: number;
+}
+
 export interface CallRequest {
   userId: number;
   jokeId: number;
@@ -25,7 +35,7 @@ export class Calls {
   private readonly byPhone;
   private readonly insert;
   private readonly bump;
-  private readonly status;
+  private readonly latest;
 
   constructor(private readonly db: Db) {
     this.sendable = db.prepare<[string, string, string, string, number], { id: number }>(
@@ -44,10 +54,13 @@ export class Calls {
     );
     this.insert = db.prepare(
       `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
+       VALUES (?, ?, ?, ?, ?, 'queued', ?)`,
     );
     this.bump = db.prepare('UPDATE jokes SET sends = sends + ? WHERE id = ?');
-    this.status = db.prepare('UPDATE calls SET status = ? WHERE id = ?');
+    this.latest = db.prepare<[number], CallRecord>(
+      `SELECT id, phone, filename, status, duration, reason, created_at AS createdAt
+       FROM calls ORDER BY id DESC LIMIT ?`,
+    );
   }
 
   /** The joke that "<folder>/<file>" names for this sender: a blogger's, an approved user one, or their own. */
@@ -81,8 +94,9 @@ export class Calls {
     })();
   }
 
-  setStatus(id: number, status: string): void {
-    this.status.run(status, id);
+  /** The newest calls first. */
+  async recent(limit: number): Promise<CallRecord[]> {
+    return this.latest.all(limit);
   }
 }
 

@@ -23,6 +23,7 @@ export class Recordings {
   private readonly pending;
   private readonly since;
   private readonly servable;
+  private readonly byId;
 
   constructor(private readonly db: Db) {
     this.listStmt = db.prepare<[number], { id: number; descript: string; file: string }>(
@@ -39,6 +40,9 @@ export class Recordings {
        FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`,
     );
     this.since = db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?');
+    this.byId = db.prepare<[number], { id: number; userId: number; file: string }>(
+      'SELECT id, user_id AS userId, file FROM jokes WHERE id = ? AND user_id IS NOT NULL',
+    );
     this.servable = db.prepare<[string, string], { userId: number }>(
       `SELECT j.user_id AS userId FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?`,
     );
@@ -77,6 +81,11 @@ export class Recordings {
 
   exists(userId: number, id: number): boolean {
     return this.ownedBy.get(id, userId) !== undefined;
+  }
+
+  /** An uploaded recording by id, whatever its status. */
+  async find(id: number): Promise<{ id: number; userId: number; file: string } | undefined> {
+    return this.byId.get(id);
   }
 
   moderate(id: number, status: RecordingStatus): boolean {
