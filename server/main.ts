@@ -44,7 +44,7 @@ async function serve(): Promise<void> {
 async function dialer(): Promise<void> {
   const config = loadConfig();
   const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions);
-  const db = openDatabase(config.db);
+  const db = await openDatabase(config.db);
   const worker = makeWorker(config, db, log, Date.now);
   worker.start();
   log.info({ worker: worker.id, dialer: config.dialer, concurrency: config.callConcurrency }, 'dialer worker started');
@@ -54,7 +54,7 @@ async function dialer(): Promise<void> {
     stopping = true;
     log.info(`${signal}: ending the calls under way`);
     await worker.stop();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));
@@ -70,8 +70,7 @@ async function listCalls(args: string[]): Promise<number> {
     }
     last = Number(args[1]);
   }
-  const config = loadConfig();
-  const db = openDatabase(config.db);
+  const db = await openDatabase(loadConfig().db);
   try {
     const calls = await new Calls(db).recent(last);
     if (calls.length === 0) console.log('No calls yet.');
@@ -81,7 +80,7 @@ async function listCalls(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -91,8 +90,7 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
     console.error(`${USAGE}\n<number>: a Russian number, such as +7 916 123-45-67 or 9161234567`);
     return 2;
   }
-  const config = loadConfig();
-  const db = openDatabase(config.db);
+  const db = await openDatabase(loadConfig().db);
   try {
     const list = new DoNotCall(db);
     const shown = maskPhone(`7${national}`);
@@ -103,18 +101,18 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
     }
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 async function moderate(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
-  const db = openDatabase(config.db);
+  const db = await openDatabase(config.db);
   try {
-    fillDemoData(db, Date.now());
+    await fillDemoData(db, Date.now());
     const recordings = new Recordings(db);
     if (command === 'list-pending') {
-      const pending = recordings.listPending();
+      const pending = await recordings.listPending();
       if (pending.length === 0) console.log('No recordings awaiting moderation.');
       for (const r of pending) {
         console.log(`${r.id}\t${new Date(r.createdAt).toISOString()}\t${r.nickname}/${r.file}\t${r.descript}`);
@@ -128,7 +126,7 @@ async function moderate(command: string, args: string[]): Promise<number> {
     }
     const status = command === 'approve' ? 'approved' : 'rejected';
     const recording = await recordings.find(Number(id));
-    if (!recording || !recordings.moderate(recording.id, status)) {
+    if (!recording || !(await recordings.moderate(recording.id, status))) {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
     }
@@ -140,7 +138,7 @@ async function moderate(command: string, args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -156,12 +154,13 @@ if (command === undefined || command === 'serve') {
     console.error(err);
     process.exit(1);
   });
-} else if (command === 'calls' || command === 'block' || command === 'unblock' || command === 'list-pending' || command === 'approve' || command === 'reject') {
-  const run = command === 'calls' ? listCalls(args) : command === 'block' || command === 'unblock' ? blockNumber(command, args) : moderate(command, args);
+} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject'].includes(command)) {
+  const run =
+    command === 'calls' ? listCalls(args) : command === 'block' || command === 'unblock' ? blockNumber(command, args) : moderate(command, args);
   run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {
-      console.error(err instanceof Error ? err.message : err);
+      console.error(err);
       process.exitCode = 1;
     },
   );

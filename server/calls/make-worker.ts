@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.ts';
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import { LogDialer, type Dialer } from '../dialer.ts';
 import { CallAudio } from '../media/call-audio.ts';
 import { RecordingFiles } from '../media/storage.ts';
@@ -20,7 +20,7 @@ export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
 }
 
 /** A worker over this database, placing calls through the configured dialer (or the one given). */
-export function makeWorker(config: Config, db: Db, log: FastifyBaseLogger, now: () => number, dialer?: Dialer): DialerWorker {
+export function makeWorker(config: Config, db: Sql, log: FastifyBaseLogger, now: () => number, dialer?: Dialer): DialerWorker {
   return new DialerWorker({
     queue: new CallQueue(db),
     dialer: dialer ?? makeDialer(config, log),

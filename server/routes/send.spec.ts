@@ -22,7 +22,7 @@ test('a send answers {msg} at once with its calls queued; the worker places them
   const dialer = new FakeDialer(true);
   const app = await harness(t, { dialer, config: { callConcurrency: 2 } });
   const { token } = await signIn(app);
-  const statuses = () => app.ctx.db.prepare('SELECT status FROM calls ORDER BY id').pluck().all();
+  const statuses = async () => (await app.ctx.db.all<{ status: string }>('SELECT status FROM calls ORDER BY id')).map((r) => r.status);
 
   const one = await post(app, '/send-card', card(), token);
   assert.equal(one.statusCode, 200);
@@ -39,7 +39,7 @@ test('a send answers {msg} at once with its calls queued; the worker places them
 
   // Two ringing (the concurrency limit), the rest waiting in order.
   await new Promise((r) => setTimeout(r, 50));
-  assert.deepEqual(statuses(), ['dialing', 'dialing', ...Array(7).fill('queued')]);
+  assert.deepEqual(await statuses(), ['dialing', 'dialing', ...Array(7).fill('queued')]);
   assert.equal(dialer.calls.length, 2);
   while (dialer.open.length) {
     dialer.release();
@@ -50,9 +50,9 @@ test('a send answers {msg} at once with its calls queued; the worker places them
     dialer.calls.slice(0, 4).map((c) => c.phone),
     ['79161234567', '79161234567', '79031112233', '79031112233'],
   );
-  const log = app.ctx.db.prepare('SELECT phone, filename, comment, status, duration FROM calls ORDER BY id LIMIT 1').get();
+  const log = await app.ctx.db.get('SELECT phone, filename, comment, status, duration FROM calls ORDER BY id LIMIT 1');
   assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'answered', duration: 3 });
-  assert.deepEqual(new Set(statuses()), new Set(['answered']));
+  assert.deepEqual(new Set(await statuses()), new Set(['answered']));
 });
 
 test('sends move a joke up the top list', async (t) => {

@@ -54,12 +54,12 @@ const BLOCKED = 'Этот номер не принимает звонки.';
 
 /** Stores the calls as queued; a dialer worker places them after the reply. */
 async function send(ctx: Context, user: User, filename: string, phones: string[], comment: string): Promise<void> {
-  const jokeId = ctx.calls.sendableJoke(user.id, filename);
+  const jokeId = await ctx.calls.sendableJoke(user.id, filename);
   if (jokeId === undefined) throw new HttpError(400, `filename "${filename}" names no recording you can send`, 'unknown_recording');
   if (await ctx.doNotCall.anyBlocked(phones.map((p) => p.slice(1)))) {
     throw new HttpError(403, BLOCKED, 'number_blocked');
   }
-  const r = ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
+  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
   if (!r.ok) throw new HttpError(429, TOO_MANY, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
   ctx.worker?.nudge();
 }

@@ -1,28 +1,25 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
+
+const INSERT = 'INSERT INTO blocked_numbers (phone, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING';
+const REMOVE = 'DELETE FROM blocked_numbers WHERE phone = ?';
+const FIND = 'SELECT phone FROM blocked_numbers WHERE phone = ?';
 
 /** Numbers that are never called, in the ten-digit national form (`nationalNumber`). */
 export class DoNotCall {
-  private readonly insert;
-  private readonly remove;
-  private readonly find;
-
-  constructor(db: Db) {
-    this.insert = db.prepare('INSERT INTO blocked_numbers (phone, created_at) VALUES (?, ?) ON CONFLICT DO NOTHING');
-    this.remove = db.prepare('DELETE FROM blocked_numbers WHERE phone = ?');
-    this.find = db.prepare<[string], { phone: string }>('SELECT phone FROM blocked_numbers WHERE phone = ?');
-  }
+  constructor(private readonly db: Sql) {}
 
   /** False when the number was blocked already. */
   async block(national: string, now: number): Promise<boolean> {
-    return this.insert.run(national, now).changes === 1;
+    return (await this.db.run(INSERT, [national, now])) === 1;
   }
 
   /** False when the number was not blocked. */
   async unblock(national: string): Promise<boolean> {
-    return this.remove.run(national).changes === 1;
+    return (await this.db.run(REMOVE, [national])) === 1;
   }
 
   async anyBlocked(nationals: string[]): Promise<boolean> {
-    return nationals.some((n) => this.find.get(n) !== undefined);
+    for (const n of nationals) if (await this.db.get(FIND, [n])) return true;
+    return false;
   }
 }
