@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { createOverlay } from '../app/ionic';
 
 /** Short toasts in the middle of the screen (native toasts cannot be centred on Android 12+). */
 export abstract class Toasts {
@@ -11,12 +12,8 @@ export const TOAST_DURATION_MS = 2000;
 export class IonicToasts extends Toasts {
   async show(message: string): Promise<void> {
     // Loaded on the first toast, keeping the overlay code out of the start-up bundle.
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
-    defineCustomElement();
-    const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position: 'middle' });
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    const toast = await createOverlay<HTMLIonToastElement>('ion-toast', { message, duration: TOAST_DURATION_MS, position: 'middle' });
     await toast.present();
   }
 }

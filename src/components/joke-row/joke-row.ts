@@ -3,9 +3,7 @@ import { SlicePipe } from '@angular/common';
 import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, pause, play } from 'ionicons/icons';
-
-/** Longer labels from the backend are cut before layout: a single huge word stalls the renderer. */
-export const MAX_LABEL = 200;
+import { MAX_LABEL } from '../text-limit';
 
 /** A joke in a list: its label with a play mark, or a pause mark and a check when selected. */
 @Component({

@@ -5,7 +5,8 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { JokeRow } from '../../components/joke-row/joke-row';
+import { MAX_LABEL } from '../../components/text-limit';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';

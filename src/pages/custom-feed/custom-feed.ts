@@ -6,7 +6,8 @@ import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { JokeRow } from '../../components/joke-row/joke-row';
+import { MAX_LABEL } from '../../components/text-limit';
 import { arrowDown } from 'ionicons/icons';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';

@@ -1,14 +1,26 @@
 import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
-import { MAX_LABEL } from '../../components/joke-row/joke-row';
+import { MAX_LABEL } from '../../components/text-limit';
 import { arrowDown } from 'ionicons/icons';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
@@ -78,7 +90,13 @@ export class FeedPage implements OnInit {
 
   constructor() {
     addIcons({ arrowDown });
-    for (const define of [defineSearchbar, defineRefresher, defineRefresherContent, defineAvatar]) define();
+    for (const define of [defineSearchbar, defineAvatar]) define();
+    // The refresher matters only once the user pulls: it is loaded after the first paint.
+    afterNextRender(() => {
+      void Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
+        (modules) => modules.forEach((m) => m.defineCustomElement()),
+      );
+    });
   }
 
   ngOnInit(): void {

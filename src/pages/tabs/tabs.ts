@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -15,10 +16,11 @@ import { FeedPage } from '../feed/feed';
 /**
  * The five tabs; three of them follow the sign-in state. The tab elements are Ionic's own web
  * components: their Angular wrappers exist for router-driven tabs and would pull the router in.
+ * The icon is Ionic's own too: the Angular wrapper brings a second copy of the icon runtime.
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonIcon, IonLabel, TabStack],
+  imports: [IonLabel, TabStack],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.html',
@@ -38,7 +40,7 @@ export class TabsPage {
 
   constructor() {
     addIcons({ person, flame, mic, settings });
-    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
+    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon]) define();
   }
 
   protected onTabWillChange(event: Event): void {
