@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -30,7 +30,7 @@ class FakeNavigator {
 }
 
 describe('ProfilePage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let navigator: FakeNavigator;
   let fixture: ComponentFixture<ProfilePage>;
 
@@ -49,7 +49,7 @@ describe('ProfilePage', () => {
         },
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     await TestBed.inject(SessionStore).save('session-1');
   });
 
