@@ -5,7 +5,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
 import { VkApiVerifier } from './auth/vk-api.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
-import { loadConfig, type Config } from './config.ts';
+import { databaseTarget, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -80,7 +80,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
   const api = Fastify({ logger, bodyLimit: 64 * 1024 });
-  const db = options.db ?? (await openDatabase(config.db));
+  const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;

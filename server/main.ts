@@ -1,5 +1,5 @@
 import { build } from './app.ts';
-import { loadConfig } from './config.ts';
+import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { Recordings } from './store/recordings.ts';
@@ -33,7 +33,7 @@ async function serve(): Promise<void> {
 
 async function moderate(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(databaseTarget(config));
   try {
     await fillDemoData(db, Date.now());
     const recordings = new Recordings(db);

@@ -1,7 +1,21 @@
 import Database from 'better-sqlite3';
-import type { Param, Sql } from './sql.ts';
+import { DatabaseBusy, type Param, type Sql } from './sql.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
+
+/** SQLITE_BUSY and SQLITE_LOCKED with their extended codes: another connection holds the lock past busy_timeout. */
+function translate(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code) ? new DatabaseBusy(err) : err;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    throw translate(err);
+  }
+}
 
 /** One better-sqlite3 connection and its prepared statements. */
 class Connection {
@@ -26,15 +40,19 @@ class SqliteTransaction implements Sql {
   constructor(private readonly conn: Connection) {}
 
   async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.conn.statement(sql).all(...params) as T[];
+    return guarded(() => this.conn.statement(sql).all(...params) as T[]);
   }
 
   async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return this.conn.statement(sql).get(...params) as T | undefined;
+    return guarded(() => this.conn.statement(sql).get(...params) as T | undefined);
   }
 
   async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return this.conn.statement(sql).run(...params).changes;
+    return guarded(() => this.conn.statement(sql).run(...params).changes);
+  }
+
+  async exec(script: string): Promise<void> {
+    guarded(() => this.conn.db.exec(script));
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -86,15 +104,20 @@ export class SqliteDatabase implements Sql {
     return this.inside.run(sql, params);
   }
 
+  async exec(script: string): Promise<void> {
+    if (this.open) await this.idle();
+    return this.inside.exec(script);
+  }
+
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     await this.idle();
     let release!: () => void;
     this.open = new Promise((resolve) => (release = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      guarded(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await fn(this.inside);
-        this.db.exec('COMMIT');
+        guarded(() => this.db.exec('COMMIT'));
         return result;
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
