@@ -11,12 +11,15 @@ export interface DatabaseTarget {
   url?: string;
   file: string;
   poolSize?: number;
+  /** How long a statement waits for another connection's lock before the database counts as busy. */
+  busyTimeoutMs?: number;
 }
 
 /** Opens (creating if need be) and migrates the database. */
 export async function openDatabase(target: DatabaseTarget): Promise<Sql> {
+  const busyTimeout = target.busyTimeoutMs ?? 5000;
   if (target.url) {
-    const db = PostgresDatabase.connect(target.url, target.poolSize ?? 10);
+    const db = PostgresDatabase.connect(target.url, target.poolSize ?? 10, busyTimeout);
     try {
       await migratePostgres(db);
     } catch (err) {
@@ -31,7 +34,7 @@ export async function openDatabase(target: DatabaseTarget): Promise<Sql> {
   if (file !== ':memory:') {
     // WAL lets the moderation command write while the server runs.
     db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeout}`);
   }
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);

@@ -116,12 +116,13 @@ export class PostgresDatabase extends PostgresHandle {
     super(pool, new Statements());
   }
 
-  static connect(url: string, poolSize: number): PostgresDatabase {
+  static connect(url: string, poolSize: number, busyTimeoutMs: number): PostgresDatabase {
     const pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
-      // A pool with no free connection for this long answers "busy" rather than queueing forever.
-      connectionTimeoutMillis: 5000,
+      // A lock held, or no free connection in the pool, for this long answers "busy" rather than waiting forever.
+      lock_timeout: busyTimeoutMs,
+      connectionTimeoutMillis: busyTimeoutMs,
       application_name: 'zumbrel',
       types: TYPES,
     });

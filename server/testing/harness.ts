@@ -11,8 +11,8 @@ export async function harness(t: TestContext, options: BuildOptions = {}): Promi
   const app = await build({
     logger: false,
     env: {},
-    db: await testDatabase(t),
     ...options,
+    db: options.db ?? (await testDatabase(t)),
     config: { db: ':memory:', dataDir, ...options.config },
   });
   t.after(async () => {

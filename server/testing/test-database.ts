@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { TestContext } from 'node:test';
 import pg from 'pg';
-import { openDatabase } from '../db/open.ts';
+import { openDatabase, type DatabaseTarget } from '../db/open.ts';
 import type { Sql } from '../db/sql.ts';
 
 /**
@@ -45,4 +48,25 @@ export async function testDatabase(t: TestContext): Promise<Sql> {
     await drop();
   });
   return db;
+}
+
+/**
+ * A new database of this run's engine that several connections or processes can
+ * open (a SQLite file, or a PostgreSQL database); removed when the test ends.
+ * Close what you open on it first.
+ */
+export async function sharedDatabase(t: TestContext): Promise<DatabaseTarget> {
+  if (TEST_POSTGRES_URL) {
+    const { url, drop } = await freshPostgres();
+    t.after(drop);
+    return { url, file: '' };
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-db-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return { file: path.join(dir, 'zumbrel.sqlite') };
+}
+
+/** The settings that point a backend process at the database. */
+export function databaseEnv(target: DatabaseTarget): Record<string, string> {
+  return target.url ? { ZUMBREL_DATABASE_URL: target.url } : { ZUMBREL_DB: target.file };
 }
