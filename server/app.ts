@@ -80,6 +80,9 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
   const api = Fastify({ logger, bodyLimit: 64 * 1024 });
+  // Every API process must see the uploads of every other: refuse a folder this one cannot write.
+  const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
+  await files.checkWritable();
   const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
@@ -94,7 +97,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     catalogue: new Catalogue(db, config.mediaUrl),
     recordings: new Recordings(db),
     calls: new Calls(db),
-    files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    files,
     dialer: options.dialer ?? new RecordingDialer(api.log),
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
