@@ -10,7 +10,8 @@ import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
 import type { Sql } from './db/sql.ts';
-import { RecordingDialer, type Dialer } from './dialer.ts';
+import type { Dialer } from './dialer.ts';
+import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { buildMediaHost } from './media/host.ts';
 import { RecordingFiles } from './media/storage.ts';
@@ -22,6 +23,7 @@ import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
+import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 import { Sessions } from './store/sessions.ts';
 import { Users } from './store/users.ts';
@@ -54,6 +56,7 @@ export interface BuildOptions {
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
   db?: Sql;
+  /** Used by the in-process worker instead of the configured one. */
   dialer?: Dialer;
   verifier?: VkVerifier;
   now?: () => number;
@@ -97,8 +100,9 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     catalogue: new Catalogue(db, config.mediaUrl),
     recordings: new Recordings(db),
     calls: new Calls(db),
+    doNotCall: new DoNotCall(db),
     files,
-    dialer: options.dialer ?? new RecordingDialer(api.log),
+    worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
@@ -108,12 +112,14 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     files: ctx.files,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
+  ctx.worker?.start();
   return {
     api,
     media,
     ctx,
     async close() {
       await Promise.all([api.close(), media.close()]);
+      await ctx.worker?.stop();
       if (!options.db) await db.close();
     },
   };

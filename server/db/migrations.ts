@@ -101,4 +101,22 @@ export const MIGRATIONS: Array<(d: Dialect) => string> = [
     value TEXT NOT NULL
   ) ${d.keyed};
   `,
+  // Call queue: a send stores calls as queued, dialer workers claim and close them.
+  // Calls logged before the queue existed were never placed and must not be now.
+  (d) => `
+  ALTER TABLE calls ADD COLUMN reason TEXT;
+  ALTER TABLE calls ADD COLUMN duration ${d.real};
+  ALTER TABLE calls ADD COLUMN claimed_at ${d.int};
+  ALTER TABLE calls ADD COLUMN worker TEXT;
+  ALTER TABLE calls ADD COLUMN finished_at ${d.int};
+  UPDATE calls SET status = 'failed', reason = 'logged before calls were placed'
+    WHERE status NOT IN ('answered', 'busy', 'no_answer', 'failed');
+  CREATE INDEX calls_status ON calls(status, id);
+
+  -- Numbers whose owners asked not to be called, in the ten-digit national form.
+  CREATE TABLE blocked_numbers (
+    phone       TEXT PRIMARY KEY,
+    created_at  ${d.int} NOT NULL
+  ) ${d.keyed};
+  `,
 ];

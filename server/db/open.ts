@@ -18,17 +18,15 @@ export interface DatabaseTarget {
 /** Opens (creating if need be) and migrates the database. */
 export async function openDatabase(target: DatabaseTarget): Promise<Sql> {
   const busyTimeout = target.busyTimeoutMs ?? 5000;
-  if (target.url) {
-    const db = PostgresDatabase.connect(target.url, target.poolSize ?? 10, busyTimeout);
-    try {
-      await migratePostgres(db);
-    } catch (err) {
-      await db.close();
-      throw err;
-    }
-    return db;
-  }
-  const { file } = target;
+  const db = target.url ? PostgresDatabase.connect(target.url, target.poolSize ?? 10, busyTimeout) : openSqlite(target.file, busyTimeout);
+  await migrate(db).catch(async (err: unknown) => {
+    await db.close();
+    throw err;
+  });
+  return db;
+}
+
+function openSqlite(file: string, busyTimeout: number): Sql {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') {
@@ -37,43 +35,47 @@ export async function openDatabase(target: DatabaseTarget): Promise<Sql> {
     db.pragma(`busy_timeout = ${busyTimeout}`);
   }
   db.pragma('foreign_keys = ON');
-  migrateSqlite(db);
   return new SqliteDatabase(db);
 }
 
-function newerError(current: number): Error {
-  return new Error(`database schema version ${current} is newer than this code (${MIGRATIONS.length})`);
-}
+/** Where each engine records how many steps ran. */
+const VERSION = {
+  sqlite: {
+    dialect: SQLITE_DIALECT,
+    read: async (tx: Sql) => (await tx.get<{ user_version: number }>('PRAGMA user_version'))!.user_version,
+    write: (tx: Sql, version: number) => tx.exec(`PRAGMA user_version = ${version}`),
+  },
+  postgres: {
+    dialect: POSTGRES_DIALECT,
+    read: async (tx: Sql) => {
+      await tx.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      return (await tx.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0;
+    },
+    write: async (tx: Sql, version: number) => {
+      await tx.run('DELETE FROM schema_version');
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [version]);
+    },
+  },
+};
 
-function migrateSqlite(db: Database.Database): void {
-  for (;;) {
-    // Read the version inside the write transaction, so two processes starting at once apply each step once.
-    const more = db
-      .transaction(() => {
-        const current = db.pragma('user_version', { simple: true }) as number;
-        if (current > MIGRATIONS.length) throw newerError(current);
-        if (current === MIGRATIONS.length) return false;
-        db.exec(MIGRATIONS[current]!(SQLITE_DIALECT));
-        db.pragma(`user_version = ${current + 1}`);
-        return true;
-      })
-      .immediate();
-    if (!more) return;
-  }
-}
-
-/** A fixed advisory lock key: one process migrates at a time, the others wait and then find nothing to do. */
+/** A fixed lock name: one process migrates at a time, the others wait and then find nothing to do. */
 const MIGRATION_LOCK = 'schema migration';
 
-async function migratePostgres(db: Sql): Promise<void> {
+/**
+ * Applies the steps this database lacks, all in one write transaction that
+ * reads the version first, so of two processes starting at once one migrates
+ * and the other finds the work done.
+ */
+async function migrate(db: Sql): Promise<void> {
+  const version = VERSION[db.engine];
   await db.transaction(async (tx) => {
     await tx.lock([MIGRATION_LOCK]);
-    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
-    const current = row?.version ?? 0;
-    if (current > MIGRATIONS.length) throw newerError(current);
-    for (let v = current; v < MIGRATIONS.length; v++) await tx.exec(MIGRATIONS[v]!(POSTGRES_DIALECT));
-    if (!row) await tx.run('INSERT INTO schema_version (version) VALUES (?)', [MIGRATIONS.length]);
-    else await tx.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length]);
+    const current = await version.read(tx);
+    if (current > MIGRATIONS.length) {
+      throw new Error(`database schema version ${current} is newer than this code (${MIGRATIONS.length})`);
+    }
+    if (current === MIGRATIONS.length) return;
+    for (let v = current; v < MIGRATIONS.length; v++) await tx.exec(MIGRATIONS[v]!(version.dialect));
+    await version.write(tx, MIGRATIONS.length);
   });
 }

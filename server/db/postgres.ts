@@ -126,8 +126,10 @@ export class PostgresDatabase extends PostgresHandle {
       application_name: 'zumbrel',
       types: TYPES,
     });
-    // An idle connection the server dropped: the pool replaces it; nothing to answer.
+    // A connection the server ended (a restart, an administrator) fails the query under way, which
+    // answers for it; the pool replaces the connection. Unheard, the event would end the process.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     return new PostgresDatabase(pool);
   }
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { REDIRECT } from '../testing/harness.ts';
-import { serverProcess } from '../testing/server-process.ts';
+import { backendProcess } from '../testing/server-process.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
 
 /** The development sign-in over HTTP; the session it gives is good on every process of the database. */
@@ -44,7 +44,7 @@ test('two backend processes on one database hold both send limits exactly under 
   const db = await sharedDatabase(t);
   const env = { ...databaseEnv(db), ZUMBREL_SENDS_PER_HOUR: '30', ZUMBREL_CALLS_PER_NUMBER_PER_DAY: '45' };
   // Started together on a new database: both migrate and fill it at once.
-  const apis = await Promise.all([serverProcess(t, env), serverProcess(t, env)]);
+  const apis = (await Promise.all([backendProcess(t, env), backendProcess(t, env)])).map((p) => p.api);
   const first = await signInOver(apis[0]!, '100001');
   const second = await signInOver(apis[1]!, '100002');
 

@@ -17,12 +17,24 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface BackendProcess {
+  /** Base URL of its API. */
+  api: string;
+  /** What it printed so far, stdout and stderr. */
+  output(): string;
+}
+
 /**
- * `npm run server` as its own process on free loopback ports, with these settings
- * on top of the defaults (none of the caller's own ZUMBREL_ settings); stopped when
- * the test ends. Resolves to the API's base URL once it answers.
+ * `npm run server [-- args]` as its own process, on free loopback ports and a
+ * data folder of its own, with these settings on top of the defaults (none of
+ * the caller's own ZUMBREL_ settings); stopped when the test ends. Resolves
+ * once `ready` holds (by default: once its API answers).
  */
-export async function serverProcess(t: TestContext, env: Record<string, string>, args: string[] = []): Promise<string> {
+export async function backendProcess(
+  t: TestContext,
+  env: Record<string, string>,
+  { args = [], ready }: { args?: string[]; ready?: (p: BackendProcess) => boolean } = {},
+): Promise<BackendProcess> {
   const [apiPort, mediaPort] = [await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-proc-'));
   const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('ZUMBREL_')));
@@ -36,25 +48,27 @@ export async function serverProcess(t: TestContext, env: Record<string, string>,
       ZUMBREL_LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let stderr = '';
-  child.stderr.on('data', (d: Buffer) => (stderr += d));
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d));
+  child.stderr.on('data', (d: Buffer) => (output += d));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   t.after(async () => {
     child.kill('SIGTERM');
     await exited;
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  const url = `http://127.0.0.1:${apiPort}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    const up = await fetch(`${url}/get-promo`).then(
+  const proc: BackendProcess = { api: `http://127.0.0.1:${apiPort}`, output: () => output };
+  const answers = () =>
+    fetch(`${proc.api}/get-promo`).then(
       (r) => r.ok,
       () => false,
     );
-    if (up) return url;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    if (ready ? ready(proc) : await answers()) return proc;
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`backend process did not start: ${stderr}`);
+  throw new Error(`backend process did not start: ${output}`);
 }
