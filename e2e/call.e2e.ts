@@ -32,6 +32,56 @@ test('ten typed digits show as (DDD) DDD-DDDD and enable send; a leading 0 is re
   await expect(send).toBeEnabled();
 });
 
+// [how, what the user enters, what the row shows]
+const entries: ['paste' | 'type', string, string][] = [
+  ['paste', '+7 916 123 45 67', '(916) 123-4567'],
+  ['paste', '+79161234567', '(916) 123-4567'],
+  ['paste', '8 916 123-45-67', '(916) 123-4567'],
+  ['paste', '8 (916) 123-45-67', '(916) 123-4567'],
+  ['paste', '79161234567', '(916) 123-4567'],
+  ['paste', '9161234567', '(916) 123-4567'],
+  ['paste', '+7 812 123-45-67', '(812) 123-4567'],
+  ['paste', '+44 20 7946 0958', ''],
+  ['paste', '+7 916 123 45 67 89', ''],
+  ['type', '+79161234567', '(916) 123-4567'],
+  ['type', '89161234567', '(916) 123-4567'],
+  ['type', '8 916 123-45-67', '(916) 123-4567'],
+  ['type', '+7 (916) 123-45-67', '(916) 123-4567'],
+  ['type', '8121234567', '(812) 123-4567'],
+  ['type', '91612345671', '(916) 123-4567'],
+];
+
+for (const [how, entered, shown] of entries) {
+  test(`${how} ${JSON.stringify(entered)} shows ${shown}`, async ({ page, context }) => {
+    const call = await openCallFromTop(page);
+    const input = phoneInputs(call).first();
+    if (how === 'type') {
+      await input.pressSequentially(entered);
+    } else {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), entered);
+      await input.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    }
+    await expect(input).toHaveValue(shown);
+  });
+}
+
+test('a pasted number with its prefix replaces a full row and sends as 7 and its ten digits', async ({ page, context }) => {
+  const sent = sendRequests(page);
+  const call = await openCallFromTop(page);
+  const input = phoneInputs(call).first();
+  await input.pressSequentially('9990001122');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => navigator.clipboard.writeText('+7 916 111-00-06'));
+  await input.selectText();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(input).toHaveValue('(916) 111-0006');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+  await expect(page.locator('page-call')).toHaveCount(0);
+  expect(sent.map((r) => r.postDataJSON().recepient)).toEqual(['79161110006']);
+});
+
 test('adds rows only after a complete last row and never removes the first', async ({ page }) => {
   const call = await openCallFromTop(page);
   const add = call.getByRole('button', { name: 'Добавить номер' });
