@@ -115,6 +115,7 @@ test('one number goes to /send-card, the reply shows and the screen closes', asy
   expect(sent.map((r) => [r.url(), r.postDataJSON()])).toEqual([
     [`${API}/send-card`, { filename: TOP_JOKE.filename, recepient: '79161110001', comment: 'platform=web' }],
   ]);
+  expect(sent[0].headers()['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });
 
 test('two numbers, the same one twice, go out as one batch in row order', async ({ page }) => {
@@ -152,5 +153,23 @@ test('a failed send shows "Произошла ошибка!" and keeps the rows 
   await expect(phoneInputs(call)).toHaveCount(2);
   await expect(phoneInputs(call).first()).toHaveValue('(916) 111-0004');
   await expect(phoneInputs(call).nth(1)).toHaveValue('(916) 111-0005');
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
+});
+
+test('a refused send shows the reason the backend gives', async ({ page }) => {
+  const reason = 'Слишком много звонков. Попробуйте позже.';
+  await page.route(`${API}/send-card`, (route) =>
+    route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ statusCode: 429, error: 'Too Many Requests', message: reason }),
+    }),
+  );
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110007');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+
+  await expect(page.locator('ion-toast')).toHaveText(reason);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
 });

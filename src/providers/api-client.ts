@@ -28,8 +28,8 @@ abstract class JsonClient {
   protected abstract readonly authenticated: boolean;
 
   /** `target` is a path under the API base URL, or a full URL. */
-  post<T>(target: string, body: object, decoder: Decoder<T>): Promise<T> {
-    return this.send(this.http.post(this.url(target), body, this.options()), decoder);
+  post<T>(target: string, body: object, decoder: Decoder<T>, headers?: Record<string, string>): Promise<T> {
+    return this.send(this.http.post(this.url(target), body, { ...this.options(), headers }), decoder);
   }
 
   get<T>(target: string, decoder: Decoder<T>): Promise<T> {
