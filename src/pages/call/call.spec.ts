@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertOptions } from '@ionic/angular';
@@ -53,7 +53,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve));
 describe('CallPage', () => {
   let fixture: ComponentFixture<CallPage>;
   let page: CallPage;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let overlays: FakeOverlays;
   let navigator: { pop: ReturnType<typeof vi.fn>; indexOf: ReturnType<typeof vi.fn> };
 
@@ -70,7 +70,7 @@ describe('CallPage', () => {
     TestBed.configureTestingModule({
       providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }, { provide: Overlays, useValue: overlays.dialogs }],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     await TestBed.inject(SessionStore).save('session');
   });
 
@@ -328,7 +328,7 @@ describe('CallPage', () => {
       await sent;
       return req.request.headers.get('idempotency-key')!;
     }
-    const lost = (r: ReturnType<typeof http.expectOne>) => r.error(new ProgressEvent('error'));
+    const lost = (r: ReturnType<typeof http.expectOne>) => r.error();
     const refused = (r: ReturnType<typeof http.expectOne>) => r.flush('{}', { status: 500, statusText: 'Server Error' });
 
     it('is a random UUID, new for each send that got a reply', async () => {
