@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
@@ -82,7 +82,9 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
-  const api = Fastify({ logger, bodyLimit: 64 * 1024 });
+  // Two info lines for every request cost the catalogue a third of its throughput: only failures
+  // are logged (the error handler), as on the media host.
+  const api = Fastify({ logger, bodyLimit: 64 * 1024, logController: new LogController({ disableRequestLogging: true }) });
   const db = options.db ?? (await openDatabase(config.db));
   await fillDemoData(db, now());
 
@@ -94,7 +96,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     now,
     users: new Users(db),
     sessions: new Sessions(db, config.sessionDays),
-    catalogue: new Catalogue(db, config.mediaUrl),
+    catalogue: new Catalogue(db, config.mediaUrl, now),
     recordings: new Recordings(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
