@@ -84,6 +84,11 @@ export class CustomFeedPage implements OnInit {
     );
   }
 
+  /** A preview still sounds on another tab, but one that was about to start does not. */
+  ionViewWillLeave(): void {
+    this.preview.leave();
+  }
+
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.getCustomFeed();
     void refresher.complete();
