@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Analytics } from '../platform/analytics';
@@ -10,6 +10,7 @@ import { StatusBar } from '../platform/status-bar';
 import { TabsPage } from '../pages/tabs/tabs';
 import { WidgetDemo } from '../components/widget-demo/widget-demo';
 import { ContentSync } from './content-sync';
+import { removeStartupPaint } from './startup-paint';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -41,6 +42,8 @@ export class MyApp {
   protected readonly widgetDemo = this.settings.widgetDemo && location.hash === '#widgets';
 
   constructor() {
+    // The widget demo covers the screen with its own page, not the feed.
+    if (this.widgetDemo) afterNextRender(() => removeStartupPaint());
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
   }

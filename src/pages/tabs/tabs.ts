@@ -19,6 +19,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { flame, mic, person, settings } from 'ionicons/icons';
 import { PAGES } from '../../app/navigation/pages';
+import { prefetchWhenIdle } from '../../app/navigation/prefetch';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { TabStack } from '../../app/navigation/tab-stack';
 import { UserService } from '../../providers/user-service';
@@ -53,7 +54,11 @@ export class TabsPage {
   constructor() {
     addIcons({ person, flame, mic, settings });
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon]) define();
-    afterNextRender(() => this.navigation.attachHost(this.tabsHost().nativeElement));
+    afterNextRender(() => {
+      this.navigation.attachHost(this.tabsHost().nativeElement);
+      // The road of a typical prank: a blogger, then the Call screen.
+      prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]);
+    });
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
     // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.
