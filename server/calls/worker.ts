@@ -18,7 +18,8 @@ export interface WorkerOptions {
   id?: string;
 }
 
-const STALE_CHECK_MS = 60_000;
+/** How often a worker looks for calls that a dead worker left `dialing` (one indexed UPDATE). */
+const STALE_CHECK_MS = 5000;
 
 /**
  * Claims queued calls and places them through the dialer. Runs in the API
@@ -47,8 +48,8 @@ export class DialerWorker {
         (err: unknown) => this.o.log.error({ err }, 'demo pranks not converted for calls; each is tried again when dialled'),
       );
     }
+    // Keeps a worker process alive while it waits for calls; stop() clears it.
     this.timer = setInterval(() => this.nudge(), this.o.pollMs ?? 1000);
-    this.timer.unref();
     this.nudge();
   }
 

@@ -34,16 +34,15 @@ export function baresipConfig(s: EngineSettings): string {
 
 /**
  * The one account: every request goes out through the trunk; with a user and
- * a password it registers there and answers challenges. The file holds the
- * password, so its folder is private to this process.
+ * a password it registers there and answers challenges.
  */
-export function accountsFile(sip: SipConfig): string {
+export function accountLine(sip: SipConfig): string {
   const t = `;transport=${sip.transport}`;
   const user = sip.callerId || sip.user || 'zumbrel';
   const params = [`outbound="sip:${sip.trunk}${t}"`, `regint=${sip.user && sip.password ? 600 : 0}`];
   if (sip.user) params.push(`auth_user=${sip.user}`);
   if (sip.password) params.push(`auth_pass=${sip.password}`);
-  return `"${user}" <sip:${user}@${sip.trunk}${t}>;${params.join(';')}\n`;
+  return `"${user}" <sip:${user}@${sip.trunk}${t}>;${params.join(';')}`;
 }
 
 /** The callee's URI for a number in the "7" + ten digits form. */

@@ -93,6 +93,16 @@ export class Baresip extends EventEmitter {
     return !this.exited;
   }
 
+  /**
+   * Adds the user agent the calls go out from. Given here rather than in the
+   * accounts file, the password never touches the disk, and registration
+   * events arrive on this connection.
+   */
+  async addAccount(line: string): Promise<void> {
+    const r = await this.exclusive(() => this.send('uanew', line));
+    if (!r.ok) throw new Error('baresip refused the SIP account');
+  }
+
   /** Places a call and returns its id. */
   dial(uri: string): Promise<string> {
     return this.exclusive(async () => {

@@ -7,7 +7,7 @@ import type { SipConfig } from '../config.ts';
 import { maskPhone, type Call, type Dialer, type Outcome } from '../dialer.ts';
 import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
-import { accountsFile, baresipConfig, calleeUri } from './baresip-config.ts';
+import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
 import { Baresip, type BaresipEvent } from './baresip.ts';
 
 export interface SipDialerOptions {
@@ -147,9 +147,13 @@ export class SipDialer implements Dialer {
       const seconds = Math.ceil(this.o.ringTimeoutMs / 1000) + 15;
       await fs.writeFile(silence, encodeWav(new Int16Array(seconds * CALL_SAMPLE_RATE), CALL_SAMPLE_RATE));
       await fs.writeFile(path.join(dir, 'config'), baresipConfig({ sip: this.o.sip, ctrlPort, silence, maxCalls: this.o.maxCalls + 2 }));
-      await fs.writeFile(path.join(dir, 'accounts'), accountsFile(this.o.sip), { mode: 0o600 });
+      await fs.writeFile(path.join(dir, 'accounts'), '');
       const engine = await Baresip.start(dir, ctrlPort, (line) => this.o.log.debug({ baresip: this.clean(line) }, 'baresip'));
       engine.on('event', (e: BaresipEvent) => this.onEngineEvent(e));
+      await engine.addAccount(accountLine(this.o.sip)).catch(async (err: unknown) => {
+        await engine.stop();
+        throw err;
+      });
       engine.once('exit', () => {
         if (!this.closing) this.o.log.error('baresip stopped; calls under way failed, the next call starts it again');
         void fs.rm(dir, { recursive: true, force: true });
@@ -173,10 +177,11 @@ export class SipDialer implements Dialer {
     }
   }
 
-  /** baresip's text with the password and any phone number taken out. */
+  /** baresip's text with colours, the password and any phone number taken out. */
   private clean(text: string): string {
     const { password } = this.o.sip;
-    const bare = password ? text.split(password).join('***') : text;
+    const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
+    const bare = password ? plain.split(password).join('***') : plain;
     return bare.replace(/\+?\d{10,15}/g, (n) => maskPhone(n));
   }
 }

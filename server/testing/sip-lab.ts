@@ -1,10 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { decodeWav } from '../media/wav.ts';
 import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
-import { Baresip } from '../sip/baresip.ts';
+import { encodeNetstring, NetstringReader } from '../sip/netstring.ts';
 
 /** The address SIP and RTP use in the test's own network namespace (a documentation range; baresip refuses loopback). */
 export const LAB_ADDRESS = '192.0.2.50';
@@ -22,18 +23,17 @@ export function raiseLabNetwork(): void {
 export type CalleeMode = 'answer' | 'ring' | 'busy';
 
 export interface Callee {
-  port: number;
-  /** Where baresip's sndfile module writes what each answered call received (`dump-…-dec.wav`). */
-  recordings: string;
-  /** What the callee heard, one file per answered call, oldest first. */
+  /** Calls that reached the phone (every INVITE, answered or not). */
+  incoming(): number;
+  /** What the phone heard: sndfile's recording of the last answered call (one file per second of start). */
   heard(): string[];
   stop(): Promise<void>;
 }
 
 /**
- * A SIP phone for tests: one baresip with an account per number. `answer`
- * answers at once and records, `ring` never answers, `busy` turns every call
- * away with 486 (a controller that hangs up each incoming call, as the dialer's own does).
+ * A SIP phone for tests: one baresip with an account per number, watched over
+ * ctrl_tcp. `answer` answers at once and records what it hears, `ring` never
+ * answers, `busy` hangs up each incoming call, which baresip answers with 486.
  */
 export async function startCallee(dir: string, port: number, numbers: string[], mode: CalleeMode): Promise<Callee> {
   const recordings = path.join(dir, 'heard');
@@ -58,41 +58,53 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
     path.join(dir, 'accounts'),
     numbers.map((n) => `<sip:${n}@${LAB_ADDRESS}:${port}>;regint=0;answermode=${answermode}\n`).join(''),
   );
-  let stop: () => Promise<void>;
-  if (mode === 'busy') {
-    const controlled = await Baresip.start(dir, port, () => {});
-    stop = () => controlled.stop();
-  } else {
-    const child: ChildProcess = spawn('setpriv', ['--pdeathsig', 'KILL', 'baresip', '-f', dir], { stdio: 'ignore' });
-    stop = () =>
+  const child: ChildProcess = spawn('setpriv', ['--pdeathsig', 'KILL', 'baresip', '-f', dir], { stdio: 'ignore' });
+  const control = await connectControl(port);
+  const calls = new Set<string>();
+  const reader = new NetstringReader();
+  control.on('data', (chunk: Buffer) => {
+    for (const text of reader.push(chunk)) {
+      const e = JSON.parse(text) as { event?: boolean; type?: string; id?: string };
+      if (!e.event || !e.id) continue;
+      // An auto-answered call skips CALL_INCOMING: any event of a new id is a new call.
+      calls.add(e.id);
+      if (mode === 'busy' && e.type === 'CALL_INCOMING') {
+        control.write(encodeNetstring(JSON.stringify({ command: 'callfind', params: e.id, token: 'f' })));
+        control.write(encodeNetstring(JSON.stringify({ command: 'hangup', params: '', token: 'h' })));
+      }
+    }
+  });
+  return {
+    incoming: () => calls.size,
+    heard: () =>
+      fs
+        .readdirSync(recordings)
+        .filter((f) => f.endsWith('-dec.wav'))
+        .sort()
+        .map((f) => path.join(recordings, f)),
+    stop: () =>
       new Promise((resolve) => {
+        control.destroy();
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGKILL');
-      });
-  }
-  await waitForUdpPort(port);
-  const heard = () =>
-    fs
-      .readdirSync(recordings)
-      .filter((f) => f.endsWith('-dec.wav'))
-      .sort()
-      .map((f) => path.join(recordings, f));
-  return {
-    port,
-    recordings,
-    heard,
-    stop,
+      }),
   };
 }
 
-async function waitForUdpPort(port: number): Promise<void> {
-  const hex = port.toString(16).toUpperCase().padStart(4, '0');
-  for (let i = 0; i < 100; i++) {
-    if (fs.readFileSync('/proc/net/udp', 'utf8').includes(`:${hex} `)) return;
-    await new Promise((r) => setTimeout(r, 50));
+async function connectControl(port: number): Promise<net.Socket> {
+  for (let i = 0; ; i++) {
+    try {
+      return await new Promise<net.Socket>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1');
+        s.once('connect', () => resolve(s));
+        s.once('error', reject);
+      });
+    } catch (err) {
+      if (i > 100) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
-  throw new Error(`callee did not listen on ${port}`);
 }
 
 /** Loudness per window: RMS of each `windowMs` slice. */
@@ -107,10 +119,10 @@ export function rmsEnvelope(samples: Int16Array, rate: number, windowMs = 50): n
   return out;
 }
 
-/** Pearson correlation of the overlap of two series, the second shifted by `lag` windows. */
-export function correlation(a: number[], b: number[], lag = 0): number {
+/** Pearson correlation of the overlapping start of two series. */
+export function correlation(a: number[], b: number[]): number {
   const pairs: Array<[number, number]> = [];
-  for (let i = 0; i < a.length; i++) if (i + lag >= 0 && i + lag < b.length) pairs.push([a[i]!, b[i + lag]!]);
+  for (let i = 0; i < Math.min(a.length, b.length); i++) pairs.push([a[i]!, b[i]!]);
   const n = pairs.length;
   const ma = pairs.reduce((s, p) => s + p[0], 0) / n;
   const mb = pairs.reduce((s, p) => s + p[1], 0) / n;
@@ -125,13 +137,18 @@ export function correlation(a: number[], b: number[], lag = 0): number {
   return num / Math.sqrt(da * db);
 }
 
-/** How closely a recording follows the source: best envelope correlation within ±0.5 s, and both lengths. */
+/**
+ * How closely a recording follows the source: the best envelope correlation
+ * with the recording shifted by up to 0.5 s (5 ms steps), and both lengths.
+ */
 export function compareAudio(sourceWav: string, recordedWav: string): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
   const source = decodeWav(fs.readFileSync(sourceWav), 600);
   const recorded = decodeWav(fs.readFileSync(recordedWav), 600);
   const a = rmsEnvelope(source.samples, source.sampleRate);
-  const b = rmsEnvelope(recorded.samples, recorded.sampleRate);
+  const step = Math.round(recorded.sampleRate / 200);
   let best = -1;
-  for (let lag = -10; lag <= 10; lag++) best = Math.max(best, correlation(a, b, lag));
+  for (let shift = 0; shift <= recorded.sampleRate / 2; shift += step) {
+    best = Math.max(best, correlation(a, rmsEnvelope(recorded.samples.subarray(shift), recorded.sampleRate)));
+  }
   return { correlation: best, sourceSeconds: source.seconds, recordedSeconds: recorded.seconds };
 }
