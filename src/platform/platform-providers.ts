@@ -1,4 +1,5 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { provideMatomo } from 'ngx-matomo-client/core';
 import { Analytics, MatomoAnalytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
@@ -21,9 +22,14 @@ import { CapacitorSplash, Splash } from './splash';
 import { CapacitorStatusBar, StatusBar } from './status-bar';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
+import { WebAudioPlayerFactory } from './web-audio-player';
+import { WebContacts } from './web-contacts';
+import { WebFiles } from './web-files';
 
 /** The real adapters. The simulated-device build replaces this file with the fakes' wiring. */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
+  // Audio, files and contacts have a browser form of their own, so the whole road runs in a browser too.
+  const native = Capacitor.isNativePlatform();
   return [
     provideMatomo({ mode: 'deferred' }),
     { provide: Device, useClass: CapacitorDevice },
@@ -38,9 +44,9 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Analytics, useClass: MatomoAnalytics },
     { provide: OAuthApp, useClass: InAppBrowserOAuth },
     { provide: OAuthWeb, useClass: WindowOAuth },
-    { provide: AudioPlayerFactory, useClass: NativeAudioPlayerFactory },
+    { provide: AudioPlayerFactory, useClass: native ? NativeAudioPlayerFactory : WebAudioPlayerFactory },
     { provide: AudioRecorder, useClass: WavAudioRecorder },
-    { provide: Files, useClass: CapacitorFiles },
-    { provide: Contacts, useClass: CapacitorContacts },
+    { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
+    { provide: Contacts, useClass: native ? CapacitorContacts : WebContacts },
   ];
 }

@@ -15,7 +15,7 @@ import { MediaService } from '../../providers/media-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
-/** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
+/** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
   imports: [SlicePipe, JokeRow, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],

@@ -98,6 +98,8 @@ export class CallPage implements OnInit {
   private readonly formEvents = toSignal(this.callForm.events);
   protected readonly rows = computed(() => (this.formEvents(), [...this.phones.controls]));
   protected readonly canSend = computed(() => (this.formEvents(), this.callForm.valid) && !this.sending());
+  /** Where the platform has no contact picker, the screen offers none. */
+  protected readonly canPickContact = this.contacts.canPick();
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
