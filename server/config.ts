@@ -18,6 +18,11 @@ export interface Config {
   corsOrigins: string[];
   /** Where the development sign-in page may send the browser back to (exact match). */
   vkRedirectUris: string[];
+  /**
+   * Development only: any loopback origin (http://localhost, 127.0.0.1 or [::1], any port) may call
+   * the API, and the development sign-in page may send it back to its /oauth-callback.html.
+   */
+  loopbackOrigins: boolean;
   vkVerifier: VerifierMode;
   vkApiUrl: string;
   vkApiVersion: string;
@@ -54,29 +59,51 @@ function resolvePath(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(REPO_ROOT, value);
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:4200',
-  'http://localhost:4201',
-  'http://localhost:4300',
-  'http://localhost:4301',
-  'capacitor://localhost',
-  'https://localhost',
-];
+/** The native shells' own origins (iOS, Android); development servers are allowed as loopback origins. */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-export const DEFAULT_REDIRECT_URIS = [
-  'https://oauth.vk.com/blank.html',
-  'http://localhost:4200/oauth-callback.html',
-  'http://localhost:4201/oauth-callback.html',
-  'http://localhost:4300/oauth-callback.html',
-  'http://localhost:4301/oauth-callback.html',
-];
+export const DEFAULT_REDIRECT_URIS = ['https://oauth.vk.com/blank.html'];
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An origin such as http://127.0.0.1:4200: plain HTTP on this machine, nothing but scheme, host and port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+}
+
+export function allowsOrigin(config: Pick<Config, 'corsOrigins' | 'loopbackOrigins'>, origin: string): boolean {
+  return config.corsOrigins.includes(origin) || (config.loopbackOrigins && isLoopbackOrigin(origin));
+}
+
+/** The development sign-in page returns to a listed URI, or in development to a loopback app's callback page. */
+export function allowsRedirect(config: Pick<Config, 'vkRedirectUris' | 'loopbackOrigins'>, uri: string): boolean {
+  if (config.vkRedirectUris.includes(uri)) return true;
+  if (!config.loopbackOrigins) return false;
+  const origin = uri.endsWith('/oauth-callback.html') ? uri.slice(0, -'/oauth-callback.html'.length) : '';
+  return isLoopbackOrigin(origin);
+}
+
+function loopbackSetting(env: Env, production: boolean): boolean {
+  const raw = env['ZUMBREL_LOOPBACK_ORIGINS'];
+  if (raw === undefined || raw === '') return !production;
+  if (raw !== '0' && raw !== '1') throw new Error(`ZUMBREL_LOOPBACK_ORIGINS must be 0 or 1, got "${raw}"`);
+  if (raw === '1' && production) throw new Error('ZUMBREL_LOOPBACK_ORIGINS=1 is for development, not with NODE_ENV=production');
+  return raw === '1';
+}
 
 /** Every setting of the backend, from the environment; throws on a malformed value rather than guessing. */
 export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
-  const verifier = env['ZUMBREL_VK_VERIFIER'] || (env['NODE_ENV'] === 'production' ? 'vk' : 'dev');
+  const production = env['NODE_ENV'] === 'production';
+  const verifier = env['ZUMBREL_VK_VERIFIER'] || (production ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
   }
@@ -89,6 +116,7 @@ export function loadConfig(env: Env = process.env): Config {
     db: dbSetting === ':memory:' ? dbSetting : resolvePath(dbSetting),
     corsOrigins: list(env, 'ZUMBREL_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     vkRedirectUris: list(env, 'ZUMBREL_VK_REDIRECT_URIS', DEFAULT_REDIRECT_URIS),
+    loopbackOrigins: loopbackSetting(env, production),
     vkVerifier: verifier,
     vkApiUrl: (env['ZUMBREL_VK_API_URL'] || 'https://api.vk.com').replace(/\/+$/, ''),
     vkApiVersion: env['ZUMBREL_VK_API_VERSION'] || '5.199',

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Zumbrel } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { harness, post } from '../testing/harness.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
@@ -98,16 +100,39 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test("CORS admits the app's origins only", async (t) => {
-  const app = await harness(t);
-  const preflight = (origin: string) =>
-    app.api.inject({
+test("CORS admits the native shells' origins, and in development any loopback origin", async (t) => {
+  const dev = await harness(t);
+  const production = await harness(t, { env: { NODE_ENV: 'production' } });
+  const allowed = async (app: Zumbrel, origin: string) => {
+    const res = await app.api.inject({
       method: 'OPTIONS',
       url: '/send-card',
       headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
     });
-  const ok = await preflight('capacitor://localhost');
-  assert.equal(ok.headers['access-control-allow-origin'], 'capacitor://localhost');
-  const other = await preflight('https://evil.example');
-  assert.equal(other.headers['access-control-allow-origin'], undefined);
+    return res.headers['access-control-allow-origin'] === origin;
+  };
+  const cases: [origin: string, inDevelopment: boolean, inProduction: boolean][] = [
+    ['capacitor://localhost', true, true],
+    ['https://localhost', true, true],
+    ['http://localhost:4200', true, false],
+    ['http://127.0.0.1:4200', true, false],
+    ['http://127.0.0.1:9876', true, false],
+    ['http://[::1]:4200', true, false],
+    ['http://localhost', true, false],
+    ['https://127.0.0.1:4200', false, false],
+    ['http://localhost.evil.example:4200', false, false],
+    ['http://127.0.0.2:4200', false, false],
+    ['http://localhost:4200/path', false, false],
+    ['https://evil.example', false, false],
+    ['null', false, false],
+  ];
+  for (const [origin, inDevelopment, inProduction] of cases) {
+    assert.equal(await allowed(dev, origin), inDevelopment, `development ${origin}`);
+    assert.equal(await allowed(production, origin), inProduction, `production ${origin}`);
+  }
+});
+
+test('loopback origins are a development setting that production refuses', () => {
+  assert.equal(loadConfig({ ZUMBREL_LOOPBACK_ORIGINS: '0' }).loopbackOrigins, false);
+  assert.throws(() => loadConfig({ NODE_ENV: 'production', ZUMBREL_LOOPBACK_ORIGINS: '1' }), /not with NODE_ENV=production/);
 });
