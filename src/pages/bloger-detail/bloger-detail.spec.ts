@@ -45,6 +45,20 @@ describe('BlogerDetailPage', () => {
     return fixture.componentInstance;
   }
 
+  it('says it is loading until the jokes arrive, and that a blogger without jokes has none', async () => {
+    const fixture = TestBed.createComponent(BlogerDetailPage);
+    fixture.componentRef.setInput('bloger', BLOGER);
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
+    http.expectOne(`${API}/get-content-by-id`).flush('[]');
+    await settle();
+    await fixture.whenStable();
+    expect(text()).not.toContain('Загрузка…');
+    expect(text()).toContain('Мария Смехова');
+    expect(text()).toContain('У этого блогера пока нет розыгрышей');
+  });
+
   it('loads the jokes once and, once ready, records "Bloger " + nickname + " view"', async () => {
     const page = await open();
     expect(TestBed.inject(FakeAnalytics).views).toEqual([]);

@@ -6,6 +6,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -18,7 +19,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [SlicePipe, JokeRow, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [SlicePipe, JokeRow, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -36,6 +37,7 @@ export class BlogerDetailPage implements OnInit {
 
   readonly selectedItem = signal<Bloger | null>(null);
   readonly mediaSideList = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   protected readonly MAX_TEXT = MAX_LABEL;
@@ -61,9 +63,16 @@ export class BlogerDetailPage implements OnInit {
   getBlogerContent(): void {
     const bloger = this.selectedItem();
     if (!bloger) return;
+    this.phase.set('loading');
     this.blogerService.getContentByBlogerId(bloger._id).then(
-      (jokes) => this.mediaSideList.set(jokes),
-      () => this.log.log('error response'),
+      (jokes) => {
+        this.mediaSideList.set(jokes);
+        this.phase.set('ready');
+      },
+      () => {
+        this.log.log('error response');
+        this.phase.set('failed');
+      },
     );
   }
 

@@ -7,6 +7,7 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
 import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { arrowDown } from 'ionicons/icons';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
@@ -28,6 +29,7 @@ const ROW_HEIGHT = 56;
   imports: [
     SlicePipe,
     JokeRow,
+    LoadState,
     NgTemplateOutlet,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -55,10 +57,13 @@ export class CustomFeedPage implements OnInit {
 
   readonly title = signal('');
   readonly customFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
-  protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
+  protected readonly isLong = computed(() => this.shownFeed().length > LONG_LIST_ROWS);
   protected readonly rowHeight = ROW_HEIGHT;
   protected readonly MAX_TEXT = MAX_LABEL;
 
@@ -79,9 +84,19 @@ export class CustomFeedPage implements OnInit {
         // A reply without a name keeps the title shown rather than blanking the bar.
         if (feed.name.trim() !== '') this.title.set(feed.name);
         this.customFeed.set(feed.top);
+        this.phase.set('ready');
       },
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        this.phase.set('failed');
+      },
     );
+  }
+
+  /** "Повторить" after a failure. */
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getCustomFeed();
   }
 
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {

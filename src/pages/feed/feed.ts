@@ -9,6 +9,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { MAX_LABEL } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { arrowDown } from 'ionicons/icons';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
@@ -43,6 +44,7 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
     IonList,
     IonItem,
     IonLabel,
+    LoadState,
   ],
   // The search bar, refresher and avatar are Ionic's own elements: their Angular wrappers would
   // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
@@ -67,9 +69,13 @@ export class FeedPage implements OnInit {
   readonly artistList = signal<Bloger[]>([]);
   readonly promo = signal<PromoReply>({ promoButtons: [] });
   readonly searchQuery = signal('');
+  /** The bloggers' side: the promo rows show whenever their own reply is in. */
+  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly emptyText = computed(() => (this.searchQuery().trim() === '' ? 'Блогеров пока нет' : 'Ничего не найдено'));
 
   protected readonly rows = computed<FeedRow[]>(() => [
-    ...this.artistList().map((bloger) => ({ kind: 'bloger' as const, bloger })),
+    // While loading or after a failure the state stands where the bloggers would.
+    ...(this.phase() === 'ready' ? this.artistList() : []).map((bloger) => ({ kind: 'bloger' as const, bloger })),
     ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
   ]);
   protected readonly isLong = computed(() => this.rows().length > LONG_LIST_ROWS);
@@ -98,10 +104,21 @@ export class FeedPage implements OnInit {
     this.blogerService.load(this.searchQuery()).then(
       (list) => {
         // A reply for an older text may arrive after the newer one: only the latest request counts.
-        if (ticket === this.latestLoad) this.artistList.set(list);
+        if (ticket !== this.latestLoad) return;
+        this.artistList.set(list);
+        this.phase.set('ready');
       },
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        if (ticket === this.latestLoad) this.phase.set('failed');
+      },
     );
+  }
+
+  /** "Повторить" after a failure: both requests again. */
+  protected retry(): void {
+    this.phase.set('loading');
+    this.ionViewWillEnter();
   }
 
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {

@@ -12,16 +12,18 @@ import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Overlays } from '../../app/overlays';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
 import { UserData } from '../../providers/api';
+import { refusesSession } from '../../providers/api-failure';
 import { UserService } from '../../providers/user-service';
 
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -38,6 +40,7 @@ export class ProfilePage implements OnInit {
   private readonly log = inject(Log);
 
   readonly userDataObj = signal<UserData>({});
+  protected readonly phase = signal<LoadPhase>('loading');
 
   constructor() {
     addIcons({ arrowDown });
@@ -59,12 +62,22 @@ export class ProfilePage implements OnInit {
 
   getProfile(): void {
     this.user.getProfile().then(
-      (userData) => this.userDataObj.set(userData),
-      () => {
+      (userData) => {
+        this.userDataObj.set(userData);
+        this.phase.set('ready');
+      },
+      (error: unknown) => {
         this.log.log('error response');
-        void pushUnlessOnTop(this.navigator, PAGES.login);
+        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
+        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
+        else this.phase.set('failed');
       },
     );
+  }
+
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getProfile();
   }
 
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {

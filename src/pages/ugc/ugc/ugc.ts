@@ -13,10 +13,12 @@ import { add, arrowDown, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../../app/navigation/push-once';
+import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { Analytics } from '../../../platform/analytics';
 import { Device } from '../../../platform/device';
 import { Log } from '../../../platform/log';
 import { Joke } from '../../../providers/api';
+import { refusesSession } from '../../../providers/api-failure';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
@@ -27,7 +29,7 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [LoadState, IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
   // would land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -45,6 +47,7 @@ export class UgcPage implements OnInit {
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
@@ -75,12 +78,22 @@ export class UgcPage implements OnInit {
 
   getUgcList(): void {
     this.user.getUgc().then(
-      (list) => this.ugcFeed.set(list),
-      () => {
+      (list) => {
+        this.ugcFeed.set(list);
+        this.phase.set('ready');
+      },
+      (error: unknown) => {
         this.log.log('error response');
-        void pushUnlessOnTop(this.navigator, PAGES.login);
+        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
+        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
+        else this.phase.set('failed');
       },
     );
+  }
+
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getUgcList();
   }
 
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
