@@ -8,8 +8,10 @@ import type { VkVerifier } from './auth/vk-verifier.ts';
 import { allowsOrigin, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
-import { openDatabase, type Db } from './db/open.ts';
-import { RecordingDialer, type Dialer } from './dialer.ts';
+import { openDatabase } from './db/open.ts';
+import type { Sql } from './db/sql.ts';
+import type { Dialer } from './dialer.ts';
+import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { buildMediaHost } from './media/host.ts';
 import { RecordingFiles } from './media/storage.ts';
@@ -21,6 +23,7 @@ import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
+import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 import { Sessions } from './store/sessions.ts';
 import { Users } from './store/users.ts';
@@ -53,7 +56,8 @@ export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
-  db?: Db;
+  db?: Sql;
+  /** Used by the in-process worker instead of the configured one. */
   dialer?: Dialer;
   verifier?: VkVerifier;
   now?: () => number;
@@ -80,8 +84,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
   const api = Fastify({ logger, bodyLimit: 64 * 1024 });
-  const db = options.db ?? openDatabase(config.db);
-  fillDemoData(db, now());
+  const db = options.db ?? (await openDatabase(config.db));
+  await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
   const ctx: Context = {
@@ -94,8 +98,9 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     catalogue: new Catalogue(db, config.mediaUrl),
     recordings: new Recordings(db),
     calls: new Calls(db),
+    doNotCall: new DoNotCall(db),
     files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
-    dialer: options.dialer ?? new RecordingDialer(api.log),
+    worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
@@ -105,13 +110,15 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     files: ctx.files,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
+  ctx.worker?.start();
   return {
     api,
     media,
     ctx,
     async close() {
       await Promise.all([api.close(), media.close()]);
-      if (!options.db) db.close();
+      await ctx.worker?.stop();
+      if (!options.db) await db.close();
     },
   };
 }

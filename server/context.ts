@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/open.ts';
-import type { Dialer } from './dialer.ts';
+import type { Sql } from './db/sql.ts';
+import type { DialerWorker } from './calls/worker.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
 import type { RecordingFiles } from './media/storage.ts';
 import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
+import type { DoNotCall } from './store/do-not-call.ts';
 import type { Recordings } from './store/recordings.ts';
 import type { Sessions } from './store/sessions.ts';
 import type { Users } from './store/users.ts';
@@ -14,7 +15,7 @@ import type { Users } from './store/users.ts';
 /** What the routes share: settings, stores and the outside-world adapters. */
 export interface Context {
   config: Config;
-  db: Db;
+  db: Sql;
   log: FastifyBaseLogger;
   now: () => number;
   users: Users;
@@ -22,8 +23,10 @@ export interface Context {
   catalogue: Catalogue;
   recordings: Recordings;
   calls: Calls;
+  doNotCall: DoNotCall;
   files: RecordingFiles;
-  dialer: Dialer;
+  /** The in-process dialer worker, when this process runs one. */
+  worker?: DialerWorker;
   verifier: VkVerifier;
   /** Present only while the development verifier is the one in use. */
   devVk?: DevVk;

@@ -79,4 +79,22 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Call queue: a send stores calls as queued, dialer workers claim and close them.
+  // Calls logged before the queue existed were never placed and must not be now.
+  `
+  ALTER TABLE calls ADD COLUMN reason TEXT;
+  ALTER TABLE calls ADD COLUMN duration REAL;
+  ALTER TABLE calls ADD COLUMN claimed_at INTEGER;
+  ALTER TABLE calls ADD COLUMN worker TEXT;
+  ALTER TABLE calls ADD COLUMN finished_at INTEGER;
+  UPDATE calls SET status = 'failed', reason = 'logged before calls were placed'
+    WHERE status NOT IN ('answered', 'busy', 'no_answer', 'failed');
+  CREATE INDEX calls_status ON calls(status, id);
+
+  -- Numbers whose owners asked not to be called, in the ten-digit national form.
+  CREATE TABLE blocked_numbers (
+    phone       TEXT PRIMARY KEY,
+    created_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

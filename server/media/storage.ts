@@ -4,17 +4,28 @@ import path from 'node:path';
 const STEM = /^\d{10,16}_ugc$/;
 
 /**
- * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3. Folders are
+ * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3, and the
+ * version phone calls play, <stem>.call.wav (8 kHz mono). Folders are
  * named by the internal user id, never by client input, so a nickname change
  * or a hostile name cannot move a file.
  */
 export class RecordingFiles {
   constructor(readonly root: string) {}
 
-  private paths(userId: number, stem: string): { dir: string; wav: string; mp3: string } {
+  private paths(userId: number, stem: string): { dir: string; wav: string; mp3: string; call: string } {
     if (!Number.isSafeInteger(userId) || !STEM.test(stem)) throw new Error('invalid recording name');
     const dir = path.join(this.root, String(userId));
-    return { dir, wav: path.join(dir, `${stem}.wav`), mp3: path.join(dir, `${stem}.mp3`) };
+    const base = path.join(dir, stem);
+    return { dir, wav: `${base}.wav`, mp3: `${base}.mp3`, call: `${base}.call.wav` };
+  }
+
+  /** The upload as it arrived. */
+  wavPath(userId: number, stem: string): string {
+    return this.paths(userId, stem).wav;
+  }
+
+  callWavPath(userId: number, stem: string): string {
+    return this.paths(userId, stem).call;
   }
 
   /** Path of the MP3 relative to root, as the media host serves it. */
@@ -26,6 +37,8 @@ export class RecordingFiles {
   async save(userId: number, stem: string, wav: Buffer, mp3: Buffer): Promise<void> {
     const p = this.paths(userId, stem);
     await fs.mkdir(p.dir, { recursive: true });
+    // A replaced recording goes back to moderation; its call version is made again at approval.
+    await fs.rm(p.call, { force: true });
     const tag = `.${process.pid}.${Date.now()}.tmp`;
     await fs.writeFile(p.wav + tag, wav);
     await fs.writeFile(p.mp3 + tag, mp3);
@@ -37,5 +50,6 @@ export class RecordingFiles {
     const p = this.paths(userId, stem);
     await fs.rm(p.wav, { force: true });
     await fs.rm(p.mp3, { force: true });
+    await fs.rm(p.call, { force: true });
   }
 }

@@ -31,8 +31,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
     }
     if (!profile) throw new HttpError(401, 'VK did not confirm this access token', 'invalid_vk_token');
     const now = ctx.now();
-    const user = ctx.users.upsert(profile, now);
+    const user = await ctx.users.upsert(profile, now);
     request.log.info({ user: user.id }, 'signed in');
-    return { token: ctx.sessions.create(user.id, now) };
+    return { token: await ctx.sessions.create(user.id, now) };
   });
 };

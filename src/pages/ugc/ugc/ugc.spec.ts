@@ -1,4 +1,4 @@
-import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest } from '../../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -27,7 +27,7 @@ const joke = (id: string): Joke => ({
 describe('UgcPage', () => {
   let fixture: ComponentFixture<UgcPage>;
   let page: UgcPage;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let pushes: { page: unknown; params: unknown }[];
   let active: unknown;
   let alerts: AlertOptions[];
@@ -57,7 +57,7 @@ describe('UgcPage', () => {
     TestBed.inject(FakeDevice).os = 'android';
     TestBed.inject(FakeDevice).autoReady = true;
     await TestBed.inject(SessionStore).save('tok');
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     fixture = TestBed.createComponent(UgcPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
@@ -112,9 +112,9 @@ describe('UgcPage', () => {
   });
 
   it.each([
-    ['403', (r: TestRequest) => r.flush('no', { status: 403, statusText: 'Forbidden' }), true],
-    ['500', (r: TestRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), false],
-    ['no reply', (r: TestRequest) => r.error(new ProgressEvent('error')), false],
+    ['403', (r: PendingRequest) => r.flush('no', { status: 403, statusText: 'Forbidden' }), true],
+    ['500', (r: PendingRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), false],
+    ['no reply', (r: PendingRequest) => r.error(new ProgressEvent('error')), false],
   ])('%s: sign-in only for a refused session; otherwise the message and "Повторить", which fetches again', async (_case, fail, signIn) => {
     fail(http.expectOne(LIST));
     await settle();
