@@ -95,7 +95,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     now,
     users: new Users(db),
     sessions: new Sessions(db, config.sessionDays),
-    catalogue: new Catalogue(db, config.mediaUrl),
+    catalogue: new Catalogue(db, config.mediaUrl, now),
     recordings: new Recordings(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Zumbrel } from '../app.ts';
 import { loadConfig } from '../config.ts';
-import { harness, post } from '../testing/harness.ts';
+import { makeWav, uploadForm } from '../testing/audio.ts';
+import { harness, post, signIn } from '../testing/harness.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
   const app = await harness(t);
@@ -135,4 +136,44 @@ test("CORS admits the native shells' origins, and in development any loopback or
 test('loopback origins are a development setting that production refuses', () => {
   assert.equal(loadConfig({ ZUMBREL_LOOPBACK_ORIGINS: '0' }).loopbackOrigins, false);
   assert.throws(() => loadConfig({ NODE_ENV: 'production', ZUMBREL_LOOPBACK_ORIGINS: '1' }), /not with NODE_ENV=production/);
+});
+
+test("an approved user prank appears publicly: in the feed's entry of user pranks and for two weeks in the top list", async (t) => {
+  let clock = 1_734_950_000_000;
+  const app = await harness(t, { now: () => clock });
+  const { token } = await signIn(app);
+  const form = uploadForm({
+    descript: 'Звонок от тёщи',
+    file: '1734950000000_ugc.wav',
+    voice: { filename: '1734950000000_ugc.wav', content: makeWav() },
+  });
+  const uploaded = await app.api.inject({
+    method: 'POST',
+    url: '/messages/send',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: token },
+  });
+  const id = uploaded.json()._id as string;
+  const names = async (search: string) => (await post(app, '/feed', { search })).json().map((b: { name: string }) => b.name);
+  const topIds = async () => (await app.api.inject('/get-top-stat')).json().top.map((j: { _id: string }) => j._id);
+
+  assert.ok(!(await names('')).includes('Розыгрыши пользователей'), 'pending: not public');
+  assert.ok(!(await topIds()).includes(id));
+  assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
+
+  assert.equal((await names('')).at(-1), 'Розыгрыши пользователей');
+  assert.deepEqual(await names('ПОЛЬЗОВАТ'), ['Розыгрыши пользователей']);
+  assert.ok(!(await names('Громов')).includes('Розыгрыши пользователей'));
+  const entry = (await post(app, '/feed', { search: 'пользоват' })).json()[0];
+  assert.equal(entry.profilePhoto, 'http://localhost:3101/avatars/user-pranks.svg');
+  assert.equal((await app.media.inject('/avatars/user-pranks.svg')).statusCode, 200);
+  assert.deepEqual((await post(app, '/get-content-by-id', { id: entry._id })).json(), [
+    { _id: id, descript: 'Звонок от тёщи', file: '1734950000000_ugc', author: { login: 'ivan_petrov', nickname: 'ivan_petrov' } },
+  ]);
+
+  const top = await topIds();
+  assert.equal(top.length, 20);
+  assert.equal(top.at(-1), id, 'unsent, it ranks last but has a place');
+  clock += 15 * 86_400_000;
+  assert.ok(!(await topIds()).includes(id), 'after two weeks only sends count');
 });
