@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Zumbrel } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { FEED_FRESH_MS } from '../store/catalogue.ts';
 import { makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 
@@ -39,6 +40,22 @@ test('/feed matches name and nickname as a case-insensitive substring, Cyrillic 
       search,
     );
   }
+});
+
+test('/feed serves the bloggers from memory and reads them again after a second, seeing a new blogger', async (t) => {
+  let clock = 1_700_000_000_000;
+  const app = await harness(t, { now: () => clock });
+  const names = async (search: string) => (await post(app, '/feed', { search })).json().map((b: { name: string }) => b.name);
+  assert.equal((await names('')).length, 8);
+  await app.ctx.db.run(
+    `INSERT INTO bloggers (login, name, nickname, name_folded, nickname_folded, photo, position)
+     VALUES ('new_one', 'Ёжик Новый', 'ёж', 'ежик новый', 'еж', 'avatars/new.svg', 99)`,
+  );
+  clock += FEED_FRESH_MS - 1;
+  assert.equal((await names('')).length, 8);
+  clock += 1;
+  assert.equal((await names('')).length, 9);
+  assert.deepEqual(await names('ЕЖИК'), ['Ёжик Новый']);
 });
 
 test("/get-content-by-id answers the blogger's jokes, 404 for an unknown one", async (t) => {
@@ -160,6 +177,7 @@ test("an approved user prank appears publicly: in the feed's entry of user prank
   assert.ok(!(await names('')).includes('Розыгрыши пользователей'), 'pending: not public');
   assert.ok(!(await topIds()).includes(id));
   assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
+  clock += FEED_FRESH_MS;
 
   assert.equal((await names('')).at(-1), 'Розыгрыши пользователей');
   assert.deepEqual(await names('ПОЛЬЗОВАТ'), ['Розыгрыши пользователей']);

@@ -9,7 +9,7 @@ import { Contacts, PickedContact } from './contacts';
  */
 @Injectable()
 export class CapacitorContacts extends Contacts {
-  canPick(): boolean {
+  async canPick(): Promise<boolean> {
     return true;
   }
 

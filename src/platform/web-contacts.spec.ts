@@ -8,7 +8,7 @@ describe('WebContacts', () => {
 
   it('offers no picker where the browser has none', async () => {
     const contacts = new WebContacts();
-    expect(contacts.canPick()).toBe(false);
+    expect(await contacts.canPick()).toBe(false);
     await expect(contacts.pickContact()).rejects.toThrow('no contact picker');
   });
 
@@ -20,7 +20,7 @@ describe('WebContacts', () => {
     const select = vi.fn(async () => picked);
     offer(select);
     const contacts = new WebContacts();
-    expect(contacts.canPick()).toBe(true);
+    expect(await contacts.canPick()).toBe(true);
     expect(await contacts.pickContact()).toEqual({ phoneNumbers: numbers });
     expect(select).toHaveBeenCalledWith(['tel'], { multiple: false });
   });

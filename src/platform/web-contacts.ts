@@ -17,7 +17,7 @@ function picker(): ContactPicker | undefined {
  */
 @Injectable()
 export class WebContacts extends Contacts {
-  canPick(): boolean {
+  async canPick(): Promise<boolean> {
     return typeof picker()?.select === 'function';
   }
 

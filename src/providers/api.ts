@@ -76,6 +76,7 @@ export const API_PATHS = {
   ugcList: '/me/ugc-list',
   ugcDrop: '/me/ugc-drop',
   settings: '/me/settings',
+  logout: '/me/logout',
   feed: '/feed',
   contentById: '/get-content-by-id',
   topStat: '/get-top-stat',

@@ -99,6 +99,11 @@ export class CustomFeedPage implements OnInit {
     this.getCustomFeed();
   }
 
+  /** A preview still sounds on another tab, but one that was about to start does not. */
+  ionViewWillLeave(): void {
+    this.preview.leave();
+  }
+
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
     this.getCustomFeed();
     void refresher.complete();

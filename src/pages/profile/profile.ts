@@ -105,8 +105,15 @@ export class ProfilePage implements OnInit {
     await alert.present();
   }
 
+  /**
+   * The tab shell follows the sign-out to the blogger feed. When the token cannot be removed,
+   * the user stays signed in, in memory and in storage alike.
+   */
   private async signOut(): Promise<void> {
-    await this.user.logout();
-    await this.navigator.push(PAGES.feed);
+    try {
+      await this.user.logout();
+    } catch (error) {
+      this.log.log('ERROR: the session could not be removed:', error);
+    }
   }
 }

@@ -10,7 +10,7 @@ export class FakeContacts extends Contacts {
   available = true;
   picks = 0;
 
-  canPick(): boolean {
+  async canPick(): Promise<boolean> {
     return this.available;
   }
 
