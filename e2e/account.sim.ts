@@ -60,6 +60,6 @@ test('unscripted, "Войти через ВКонтакте" opens the developme
   await expect(window.getByText('Иван Петров').first()).toBeVisible();
   await window.getByRole('button', { name: 'Разрешить' }).first().click();
 
-  await expect(page.locator('ion-tab[tab="login"] page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(page.locator('page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
 });
