@@ -36,7 +36,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     // No Origin header (a same-origin or non-browser request) needs no CORS answer.
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply) => {

@@ -22,12 +22,17 @@ const TYPES = {
  * deadlock aborts, lock and statement time-outs, a full or restarting server,
  * no free connection in the pool, a refused connection.
  */
-const BUSY_CODES = new Set(['40001', '40P01', '55P03', '57014', '53300', '57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET']);
+const BUSY_CODES = new Set([
+  ...['40001', '40P01', '55P03', '57014', '53300', '57P01', '57P02', '57P03'],
+  ...['ECONNREFUSED', 'ECONNRESET', 'ENOENT', 'ETIMEDOUT', 'EHOSTUNREACH', 'EPIPE'],
+]);
+// node-postgres's own messages for a full pool and a connection that broke off.
+const BUSY_MESSAGES = /timeout exceeded when trying to connect|Connection terminated/;
 
 function translate(err: unknown): unknown {
   const code = (err as { code?: string }).code;
   if (code && BUSY_CODES.has(code)) return new DatabaseBusy(err);
-  if (err instanceof Error && /timeout exceeded when trying to connect/.test(err.message)) return new DatabaseBusy(err);
+  if (err instanceof Error && BUSY_MESSAGES.test(err.message)) return new DatabaseBusy(err);
   return err;
 }
 

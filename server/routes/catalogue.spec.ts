@@ -118,17 +118,20 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test("CORS admits the native shells' origins, and in development any loopback origin", async (t) => {
+test("CORS admits the native shells' origins, and in development any loopback origin, with the headers a send carries", async (t) => {
   const dev = await harness(t);
   const production = await harness(t, { env: { NODE_ENV: 'production' } });
-  const allowed = async (app: Zumbrel, origin: string) => {
-    const res = await app.api.inject({
+  const preflight = (app: Zumbrel, origin: string) =>
+    app.api.inject({
       method: 'OPTIONS',
       url: '/send-card',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
     });
-    return res.headers['access-control-allow-origin'] === origin;
-  };
+  const allowed = async (app: Zumbrel, origin: string) => (await preflight(app, origin)).headers['access-control-allow-origin'] === origin;
   const cases: [origin: string, inDevelopment: boolean, inProduction: boolean][] = [
     ['capacitor://localhost', true, true],
     ['https://localhost', true, true],
@@ -148,6 +151,8 @@ test("CORS admits the native shells' origins, and in development any loopback or
     assert.equal(await allowed(dev, origin), inDevelopment, `development ${origin}`);
     assert.equal(await allowed(production, origin), inProduction, `production ${origin}`);
   }
+  const ok = await preflight(dev, 'http://127.0.0.1:4200');
+  assert.deepEqual(String(ok.headers['access-control-allow-headers']).split(/,\s*/), ['content-type', 'authorization', 'idempotency-key']);
 });
 
 test('loopback origins are a development setting that production refuses', () => {
