@@ -1,12 +1,17 @@
-import { SlicePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+<<<<<<< HEAD
 import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+=======
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { ListRow, LongList } from '../../components/long-list/long-list';
+>>>>>>> main
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -19,7 +24,11 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
+<<<<<<< HEAD
   imports: [SlicePipe, JokeRow, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+=======
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
+>>>>>>> main
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -40,7 +49,7 @@ export class BlogerDetailPage implements OnInit {
   protected readonly phase = signal<LoadPhase>('loading');
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
-  protected readonly MAX_TEXT = MAX_LABEL;
+  protected readonly rowHeight = JOKE_ROW_HEIGHT;
 
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {

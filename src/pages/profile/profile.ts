@@ -4,15 +4,16 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Overlays } from '../../app/overlays';
+<<<<<<< HEAD
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+=======
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
+>>>>>>> main
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -23,7 +24,11 @@ import { UserService } from '../../providers/user-service';
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
+<<<<<<< HEAD
   imports: [LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+=======
+  imports: [CutTextPipe, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+>>>>>>> main
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -43,8 +48,7 @@ export class ProfilePage implements OnInit {
   protected readonly phase = signal<LoadPhase>('loading');
 
   constructor() {
-    addIcons({ arrowDown });
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar, defineRefresher, defineRefresherContent]) define();
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
   }
 
   static canEnter(context: EntryContext): boolean {
@@ -75,12 +79,16 @@ export class ProfilePage implements OnInit {
     );
   }
 
+<<<<<<< HEAD
   protected retry(): void {
     this.phase.set('loading');
     this.getProfile();
   }
 
   doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+=======
+  doRefresh(refresher: RefreshControl): void {
+>>>>>>> main
     this.getProfile();
     void refresher.complete();
   }
