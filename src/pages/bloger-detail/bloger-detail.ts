@@ -4,14 +4,10 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-<<<<<<< HEAD
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
-=======
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
->>>>>>> main
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -24,11 +20,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-<<<<<<< HEAD
-  imports: [SlicePipe, JokeRow, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
-=======
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
->>>>>>> main
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

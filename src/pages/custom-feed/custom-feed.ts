@@ -1,19 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-<<<<<<< HEAD
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { addIcons } from 'ionicons';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
-import { arrowDown } from 'ionicons/icons';
-=======
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
->>>>>>> main
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -27,25 +19,7 @@ export const TOP_TITLE = 'Топ розыгрышей';
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-<<<<<<< HEAD
-  imports: [
-    SlicePipe,
-    JokeRow,
-    LoadState,
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonButton,
-  ],
-=======
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
->>>>>>> main
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -63,18 +37,12 @@ export class CustomFeedPage implements OnInit {
   readonly title = signal('');
   readonly customFeed = signal<Joke[]>([]);
   protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
-<<<<<<< HEAD
-  /** While loading or after a failure the state stands where the list would. */
-  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
-  protected readonly isLong = computed(() => this.shownFeed().length > LONG_LIST_ROWS);
-  protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly MAX_TEXT = MAX_LABEL;
-=======
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
->>>>>>> main
 
   constructor() {
     defineFooter();

@@ -3,16 +3,10 @@ import { IonContent, IonHeader, IonItem, IonLabel, IonToolbar } from '@ionic/ang
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-<<<<<<< HEAD
-import { addIcons } from 'ionicons';
-import { MAX_LABEL } from '../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
-import { arrowDown } from 'ionicons/icons';
-=======
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
->>>>>>> main
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -32,26 +26,8 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-<<<<<<< HEAD
-  imports: [
-    SlicePipe,
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    LoadState,
-  ],
-  // The search bar, refresher and avatar are Ionic's own elements: their Angular wrappers would
-=======
-  imports: [CutTextPipe, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
+  imports: [CutTextPipe, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
   // The search bar and avatar are Ionic's own elements: their Angular wrappers would
->>>>>>> main
   // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -117,17 +93,13 @@ export class FeedPage implements OnInit {
     );
   }
 
-<<<<<<< HEAD
   /** "Повторить" after a failure: both requests again. */
   protected retry(): void {
     this.phase.set('loading');
     this.ionViewWillEnter();
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
-=======
   doRefresh(refresher: RefreshControl): void {
->>>>>>> main
     this.searchQuery.set('');
     this.getBlogers();
     void refresher.complete();

@@ -8,12 +8,9 @@ import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Overlays } from '../../app/overlays';
-<<<<<<< HEAD
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
-=======
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
->>>>>>> main
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -24,11 +21,7 @@ import { UserService } from '../../providers/user-service';
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-<<<<<<< HEAD
-  imports: [LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
-=======
-  imports: [CutTextPipe, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
->>>>>>> main
+  imports: [CutTextPipe, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -79,16 +72,12 @@ export class ProfilePage implements OnInit {
     );
   }
 
-<<<<<<< HEAD
   protected retry(): void {
     this.phase.set('loading');
     this.getProfile();
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
-=======
   doRefresh(refresher: RefreshControl): void {
->>>>>>> main
     this.getProfile();
     void refresher.complete();
   }

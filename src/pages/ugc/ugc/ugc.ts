@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -11,7 +11,6 @@ import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../../app/navigation/push-once';
-import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { Analytics } from '../../../platform/analytics';
 import { Device } from '../../../platform/device';
 import { Log } from '../../../platform/log';
@@ -23,6 +22,7 @@ import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
 
@@ -31,13 +31,11 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-<<<<<<< HEAD
-  imports: [LoadState, IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
-=======
   imports: [
     CutTextPipe,
     ListRow,
     LongList,
+    LoadState,
     PullRefresher,
     IonHeader,
     IonToolbar,
@@ -48,7 +46,6 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
     IonItem,
     IonLabel,
   ],
->>>>>>> main
   // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
   // would land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -67,6 +64,8 @@ export class UgcPage implements OnInit {
 
   readonly ugcFeed = signal<Joke[]>([]);
   protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.ugcFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
@@ -111,16 +110,12 @@ export class UgcPage implements OnInit {
     );
   }
 
-<<<<<<< HEAD
   protected retry(): void {
     this.phase.set('loading');
     this.getUgcList();
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
-=======
   doRefresh(refresher: RefreshControl): void {
->>>>>>> main
     this.getUgcList();
     void refresher.complete();
   }
