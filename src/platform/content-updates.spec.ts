@@ -2,7 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { SETTINGS } from '../app/settings';
 import { TEST_SETTINGS } from '../testing/test-providers';
-import { DownloadProgress, FETCH_UPDATE_MANIFEST, LIVE_UPDATE, LiveContentUpdates, LiveUpdateApi, SyncStatus, parseManifest } from './content-updates';
+import {
+  DownloadProgress,
+  FETCH_UPDATE_MANIFEST,
+  LIVE_UPDATE,
+  LiveContentUpdates,
+  LiveUpdateApi,
+  SyncStatus,
+  parseManifest,
+} from './content-updates';
 import { FakeLiveUpdate } from './testing/fake-live-update';
 
 const good = { bundleId: '1.2.0', url: 'https://updates.example/1.2.0.zip', checksum: 'a'.repeat(64), signature: 'c2ln' };
@@ -56,12 +64,7 @@ describe('content updates on a phone', () => {
     ['a new package', () => undefined, ['CHECKING_FOR_UPDATE', 'DOWNLOADING_PACKAGE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED'], ['1.2.0']],
     ['the package in use', (p) => ((p.current = '1.2.0'), p.held.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
     ['the package waiting for the next start', (p) => ((p.next = '1.2.0'), p.held.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
-    [
-      'a package held but not set',
-      (p) => p.held.add('1.2.0'),
-      ['CHECKING_FOR_UPDATE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED'],
-      [],
-    ],
+    ['a package held but not set', (p) => p.held.add('1.2.0'), ['CHECKING_FOR_UPDATE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED'], []],
     ['a package that was rolled back', (p) => (p.held.add('1.2.0'), p.blocked.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
   ])('%s: downloads only what the plugin does not hold', async (_name, setUp, expected, downloaded) => {
     create(plugin);
@@ -84,7 +87,10 @@ describe('content updates on a phone', () => {
     create(plugin);
     await updates.ready();
     const lines: string[] = [];
-    const progressOf = (name: string): DownloadProgress => (received, total) => lines.push(`${name} ${received}/${total}`);
+    const progressOf =
+      (name: string): DownloadProgress =>
+      (received, total) =>
+        lines.push(`${name} ${received}/${total}`);
     const all = await Promise.all([statuses(progressOf('first')), statuses(), statuses(progressOf('third'))]);
 
     expect(downloads()).toEqual(['downloadBundle 1.2.0']);
