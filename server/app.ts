@@ -5,7 +5,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
 import { VkApiVerifier } from './auth/vk-api.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
-import { loadConfig, type Config } from './config.ts';
+import { databaseTarget, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -35,7 +35,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(cors, {
     origin: ctx.config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -85,7 +85,10 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   // Two info lines for every request cost the catalogue a third of its throughput: only failures
   // are logged (the error handler), as on the media host.
   const api = Fastify({ logger, bodyLimit: 64 * 1024, logController: new LogController({ disableRequestLogging: true }) });
-  const db = options.db ?? (await openDatabase(config.db));
+  // Every API process must see the uploads of every other: refuse a folder this one cannot write.
+  const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
+  await files.checkWritable();
+  const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
@@ -100,7 +103,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     recordings: new Recordings(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
-    files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    files,
     worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,

@@ -115,16 +115,21 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test("CORS admits the app's origins only", async (t) => {
+test("CORS admits the app's origins only, with the headers a send carries", async (t) => {
   const app = await harness(t);
   const preflight = (origin: string) =>
     app.api.inject({
       method: 'OPTIONS',
       url: '/send-card',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
     });
   const ok = await preflight('capacitor://localhost');
   assert.equal(ok.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.deepEqual(String(ok.headers['access-control-allow-headers']).split(/,\s*/), ['content-type', 'authorization', 'idempotency-key']);
   const other = await preflight('https://evil.example');
   assert.equal(other.headers['access-control-allow-origin'], undefined);
 });

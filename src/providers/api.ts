@@ -47,8 +47,9 @@ export interface SignInReply {
   token: string;
 }
 
+/** Any 2xx reply to a send: the calls are placed, with or without a text to show. */
 export interface SendReply {
-  msg: string;
+  msg?: string;
 }
 
 export interface PromoReply {

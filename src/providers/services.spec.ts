@@ -57,7 +57,7 @@ describe('backend services', () => {
     ['getPromo', () => feed().getPromo(), 'GET', '/get-promo', null, false, { promoButtons: [] }],
     [
       'sendCall',
-      () => calls().sendCall({ filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' }),
+      () => calls().sendCall({ filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' }, 'k1'),
       'POST',
       '/send-card',
       { filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' },
@@ -66,7 +66,7 @@ describe('backend services', () => {
     ],
     [
       'sendCallBatch',
-      () => calls().sendCallBatch({ filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' }),
+      () => calls().sendCallBatch({ filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' }, 'k1'),
       'POST',
       '/send-card-batch',
       { filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' },
@@ -84,6 +84,22 @@ describe('backend services', () => {
     expect(req.request.headers.get('authorization')).toBe(authenticated ? 'tok en/+=' : null);
     req.flush(JSON.stringify(reply));
     await expect(outcome).resolves.toEqual(reply);
+  });
+
+  it.each([
+    ['sendCall', () => calls().sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' }, 'key-1'), '/send-card'],
+    [
+      'sendCallBatch',
+      () => calls().sendCallBatch({ filename: 'a/b', phones: ['79123456789'], comment: 'platform=web' }, 'key-1'),
+      '/send-card-batch',
+    ],
+  ])('%s carries its idempotency key', async (_name, call, path) => {
+    await session.save('t');
+    const outcome = call();
+    const req = http.expectOne(API + path);
+    expect(req.request.headers.get('idempotency-key')).toBe('key-1');
+    req.flush('{}');
+    await expect(outcome).resolves.toEqual({});
   });
 
   it('sends the stored token verbatim, even when it is the empty text', async () => {
@@ -104,7 +120,7 @@ describe('backend services', () => {
     await session.save('secret-token');
     const outcome = TestBed.inject(CallService);
     Object.assign(outcome, { METHOD_URI: 'https://elsewhere.test/send-card' });
-    const sent = outcome.sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' });
+    const sent = outcome.sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' }, 'k1');
     const req = http.expectOne('https://elsewhere.test/send-card');
     expect(req.request.headers.has('authorization')).toBe(false);
     req.flush('{"msg":"x"}');

@@ -93,8 +93,5 @@ export const decode = {
     if (!isObject(v) || !isText(v['token']) || !HEADER_SAFE_TOKEN.test(v['token'])) wrongShape('a sign-in reply');
     return { token: v['token'] };
   }) as Decoder<SignInReply>,
-  send: ((v) => {
-    if (!isObject(v) || !isText(v['msg'])) wrongShape('a send reply');
-    return { msg: v['msg'] };
-  }) as Decoder<SendReply>,
+  send: ((v) => (isObject(v) && isText(v['msg']) ? { msg: v['msg'] } : {})) as Decoder<SendReply>,
 };
