@@ -1,11 +1,11 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
 import { VkApiVerifier } from './auth/vk-api.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
-import { loadConfig, type Config } from './config.ts';
+import { allowsOrigin, databaseTarget, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -33,9 +33,10 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
   await app.register(cors, {
-    origin: ctx.config.corsOrigins,
+    // No Origin header (a same-origin or non-browser request) needs no CORS answer.
+    origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -82,8 +83,13 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
-  const api = Fastify({ logger, bodyLimit: 64 * 1024 });
-  const db = options.db ?? (await openDatabase(config.db));
+  // Two info lines for every request cost the catalogue a third of its throughput: only failures
+  // are logged (the error handler), as on the media host.
+  const api = Fastify({ logger, bodyLimit: 64 * 1024, logController: new LogController({ disableRequestLogging: true }) });
+  // Every API process must see the uploads of every other: refuse a folder this one cannot write.
+  const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
+  await files.checkWritable();
+  const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
@@ -94,11 +100,11 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     now,
     users: new Users(db),
     sessions: new Sessions(db, config.sessionDays),
-    catalogue: new Catalogue(db, config.mediaUrl),
+    catalogue: new Catalogue(db, config.mediaUrl, now),
     recordings: new Recordings(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
-    files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    files,
     worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/open.ts';
 
 /** Repository root: relative paths in settings resolve from here, so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,9 +33,18 @@ export interface Config {
   dataDir: string;
   /** SQLite file, or ":memory:". */
   db: string;
+  /** postgres://… URL: selects PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   corsOrigins: string[];
   /** Where the development sign-in page may send the browser back to (exact match). */
   vkRedirectUris: string[];
+  /**
+   * Development only: any loopback origin (http://localhost, 127.0.0.1 or [::1], any port) may call
+   * the API, and the development sign-in page may send it back to its /oauth-callback.html.
+   */
+  loopbackOrigins: boolean;
   vkVerifier: VerifierMode;
   vkApiUrl: string;
   vkApiVersion: string;
@@ -80,22 +90,43 @@ function resolvePath(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(REPO_ROOT, value);
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:4200',
-  'http://localhost:4201',
-  'http://localhost:4300',
-  'http://localhost:4301',
-  'capacitor://localhost',
-  'https://localhost',
-];
+/** The native shells' own origins (iOS, Android); development servers are allowed as loopback origins. */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-export const DEFAULT_REDIRECT_URIS = [
-  'https://oauth.vk.com/blank.html',
-  'http://localhost:4200/oauth-callback.html',
-  'http://localhost:4201/oauth-callback.html',
-  'http://localhost:4300/oauth-callback.html',
-  'http://localhost:4301/oauth-callback.html',
-];
+export const DEFAULT_REDIRECT_URIS = ['https://oauth.vk.com/blank.html'];
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An origin such as http://127.0.0.1:4200: plain HTTP on this machine, nothing but scheme, host and port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+}
+
+export function allowsOrigin(config: Pick<Config, 'corsOrigins' | 'loopbackOrigins'>, origin: string): boolean {
+  return config.corsOrigins.includes(origin) || (config.loopbackOrigins && isLoopbackOrigin(origin));
+}
+
+/** The development sign-in page returns to a listed URI, or in development to a loopback app's callback page. */
+export function allowsRedirect(config: Pick<Config, 'vkRedirectUris' | 'loopbackOrigins'>, uri: string): boolean {
+  if (config.vkRedirectUris.includes(uri)) return true;
+  if (!config.loopbackOrigins) return false;
+  const origin = uri.endsWith('/oauth-callback.html') ? uri.slice(0, -'/oauth-callback.html'.length) : '';
+  return isLoopbackOrigin(origin);
+}
+
+function loopbackSetting(env: Env, production: boolean): boolean {
+  const raw = env['ZUMBREL_LOOPBACK_ORIGINS'];
+  if (raw === undefined || raw === '') return !production;
+  if (raw !== '0' && raw !== '1') throw new Error(`ZUMBREL_LOOPBACK_ORIGINS must be 0 or 1, got "${raw}"`);
+  if (raw === '1' && production) throw new Error('ZUMBREL_LOOPBACK_ORIGINS=1 is for development, not with NODE_ENV=production');
+  return raw === '1';
+}
 
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const raw = env[name] || fallback;
@@ -147,7 +178,13 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
   const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const);
-  const verifier = env['ZUMBREL_VK_VERIFIER'] || (env['NODE_ENV'] === 'production' ? 'vk' : 'dev');
+  const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The value may hold a password: name the setting, not its content.
+    throw new Error('ZUMBREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const production = env['NODE_ENV'] === 'production';
+  const verifier = env['ZUMBREL_VK_VERIFIER'] || (production ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
   }
@@ -158,8 +195,11 @@ export function loadConfig(env: Env = process.env): Config {
     mediaUrl: (env['ZUMBREL_MEDIA_URL'] || `http://localhost:${mediaPort}`).replace(/\/+$/, ''),
     dataDir,
     db: dbSetting === ':memory:' ? dbSetting : resolvePath(dbSetting),
+    databaseUrl,
+    databasePoolSize: int(env, 'ZUMBREL_DATABASE_POOL_SIZE', 10, 1, 1000),
     corsOrigins: list(env, 'ZUMBREL_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     vkRedirectUris: list(env, 'ZUMBREL_VK_REDIRECT_URIS', DEFAULT_REDIRECT_URIS),
+    loopbackOrigins: loopbackSetting(env, production),
     vkVerifier: verifier,
     vkApiUrl: (env['ZUMBREL_VK_API_URL'] || 'https://api.vk.com').replace(/\/+$/, ''),
     vkApiVersion: env['ZUMBREL_VK_API_VERSION'] || '5.199',
@@ -177,4 +217,9 @@ export function loadConfig(env: Env = process.env): Config {
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
     sip: sipConfig(env, dialer === 'sip'),
   };
+}
+
+/** Where the settings put the database. */
+export function databaseTarget(config: Config): DatabaseTarget {
+  return { url: config.databaseUrl, file: config.db, poolSize: config.databasePoolSize };
 }

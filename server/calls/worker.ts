@@ -48,8 +48,8 @@ export class DialerWorker {
         (err: unknown) => this.o.log.error({ err }, 'demo pranks not converted for calls; each is tried again when dialled'),
       );
     }
-    // Keeps a worker process alive while it waits for calls; stop() clears it.
     this.timer = setInterval(() => this.nudge(), this.o.pollMs ?? 1000);
+    this.timer.unref();
     this.nudge();
   }
 

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { isMp3 } from '../testing/audio.ts';
 import { harness } from '../testing/harness.ts';
@@ -50,4 +53,11 @@ test('the media host answers 404 to anything outside its path shapes', async (t)
     const res = await app.media.inject(url);
     assert.equal(res.statusCode, 404, url);
   }
+});
+
+test('the backend refuses to start on a data folder it cannot write', async (t) => {
+  const notAFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-ro-'));
+  t.after(() => fs.rmSync(notAFolder, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(notAFolder, 'data'), '');
+  await assert.rejects(harness(t, { config: { dataDir: path.join(notAFolder, 'data') } }), /cannot write to the data folder/);
 });

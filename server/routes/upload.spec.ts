@@ -101,7 +101,7 @@ test('bad uploads are refused with a 4xx JSON error and store nothing', async (t
   const json = await post(app, '/messages/send', { descript: 'x', file: FILE }, token);
   assert.equal(json.statusCode, 400);
   assert.deepEqual((await post(app, '/me/ugc-list', {}, token)).json(), []);
-  assert.equal(fs.existsSync(app.ctx.files.root), false);
+  assert.deepEqual(fs.readdirSync(app.ctx.files.root), []);
 });
 
 test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float, extensible', async (t) => {

@@ -9,6 +9,7 @@ import type { Config, SipConfig } from '../config.ts';
 import { REPO_ROOT } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
+import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
 import { compareAudio, LAB_ADDRESS, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
 
 // Real calls between two baresips. SIP and RTP stay inside a network namespace
@@ -139,13 +140,15 @@ if (!INSIDE) {
       t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
       const callee = await startCallee(path.join(dir, 'callee'), 5082, ['79160000021'], 'answer');
       t.after(() => callee.stop());
-      const db = path.join(dir, 'db.sqlite');
-      const app = await harness(t, { db: await openDatabase(db), config: { inProcessDialer: false } });
+      const target = await sharedDatabase(t);
+      const db = await openDatabase(target);
+      t.after(() => db.close());
+      const app = await harness(t, { db, config: { inProcessDialer: false } });
       const { token } = await signIn(app);
       const password = 'pa55-Word.9';
       const env = {
         ...process.env,
-        ZUMBREL_DB: db,
+        ...databaseEnv(target),
         ZUMBREL_DATA_DIR: path.join(dir, 'data'),
         ZUMBREL_DIALER: 'sip',
         ZUMBREL_SIP_TRUNK: `${LAB_ADDRESS}:5082`,
