@@ -30,6 +30,7 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 import { SendAttempts } from './send-attempts';
@@ -46,6 +47,7 @@ type PhoneField = FormControl<string>;
 @Component({
   selector: 'page-call',
   imports: [
+    CutTextPipe,
     ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
@@ -101,10 +103,13 @@ export class CallPage implements OnInit {
   private readonly formEvents = toSignal(this.callForm.events);
   protected readonly rows = computed(() => (this.formEvents(), [...this.phones.controls]));
   protected readonly canSend = computed(() => (this.formEvents(), this.callForm.valid) && !this.sending());
+  /** Where the platform has no contact picker, the screen offers none. */
+  protected readonly canPickContact = signal(false);
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
     for (const define of [defineBackButton, defineButtons, defineFooter]) define();
+    void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
 
   ngOnInit(): void {

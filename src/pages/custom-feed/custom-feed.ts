@@ -1,13 +1,11 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet, SlicePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { addIcons } from 'ionicons';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
-import { arrowDown } from 'ionicons/icons';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { ListRow, LongList } from '../../components/long-list/long-list';
+import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -17,28 +15,11 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
 export const TOP_TITLE = 'Топ розыгрышей';
-/** Lists longer than this render only the rows in view. */
-const LONG_LIST_ROWS = 50;
-/** Every row has this height (px), which the virtual scroller relies on. */
-const ROW_HEIGHT = 56;
 
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-  imports: [
-    SlicePipe,
-    JokeRow,
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonButton,
-  ],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -55,16 +36,16 @@ export class CustomFeedPage implements OnInit {
 
   readonly title = signal('');
   readonly customFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
-  protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
-  protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly MAX_TEXT = MAX_LABEL;
+  protected readonly rowHeight = JOKE_ROW_HEIGHT;
 
   constructor() {
-    addIcons({ arrowDown });
-    for (const define of [defineRefresher, defineRefresherContent, defineFooter]) define();
+    defineFooter();
   }
 
   ngOnInit(): void {
@@ -79,9 +60,19 @@ export class CustomFeedPage implements OnInit {
         // A reply without a name keeps the title shown rather than blanking the bar.
         if (feed.name.trim() !== '') this.title.set(feed.name);
         this.customFeed.set(feed.top);
+        this.phase.set('ready');
       },
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        this.phase.set('failed');
+      },
     );
+  }
+
+  /** "Повторить" after a failure. */
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getCustomFeed();
   }
 
   /** A preview still sounds on another tab, but one that was about to start does not. */
@@ -89,7 +80,7 @@ export class CustomFeedPage implements OnInit {
     this.preview.leave();
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+  doRefresh(refresher: RefreshControl): void {
     this.getCustomFeed();
     void refresher.complete();
   }
@@ -104,9 +95,5 @@ export class CustomFeedPage implements OnInit {
 
   goToCall(): void {
     this.preview.goToCall();
-  }
-
-  protected rowKey(index: number): number {
-    return index;
   }
 }
