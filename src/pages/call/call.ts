@@ -30,6 +30,7 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 import { SendAttempts } from './send-attempts';
@@ -46,6 +47,7 @@ type PhoneField = FormControl<string>;
 @Component({
   selector: 'page-call',
   imports: [
+    CutTextPipe,
     ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
