@@ -25,6 +25,10 @@ export class TabNavigation {
   /** The tab on view. */
   readonly selected: Signal<string | undefined> = this.shown.asReadonly();
 
+  private firstScreenShown!: () => void;
+  /** Settles once the first screen of the app is on view. */
+  readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
+
   constructor() {
     inject(Platform).backButton.subscribeWithPriority(10, async (processNext) => {
       const tab = this.selected();
@@ -84,7 +88,7 @@ export class TabNavigation {
     } else {
       // Setting the root fires the root screen's own first lifecycle moments.
       entry.visited = true;
-      void entry.createRoot();
+      void entry.createRoot().then(() => this.firstScreenShown());
     }
   }
 }
