@@ -11,11 +11,8 @@ import { TabsPage } from '../pages/tabs/tabs';
 import { WidgetDemo } from '../components/widget-demo/widget-demo';
 import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
-<<<<<<< HEAD
-import { removeStartupPaint } from './startup-paint';
-=======
 import { TabNavigation } from './navigation/tab-navigation';
->>>>>>> main
+import { removeStartupPaint } from './startup-paint';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -49,8 +46,9 @@ export class MyApp {
   protected readonly widgetDemo = this.settings.widgetDemo && location.hash === '#widgets';
 
   constructor() {
-    // The widget demo covers the screen with its own page, not the feed.
+    // index.html drew the first screen before any script ran: it goes once the app's own is on view.
     if (this.widgetDemo) afterNextRender(() => removeStartupPaint());
+    else void this.navigation.firstScreen.then(removeStartupPaint);
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
     // Content that never shows its first screen is rolled back by the update service.

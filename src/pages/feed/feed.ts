@@ -14,7 +14,6 @@ import { PullRefresher, RefreshControl } from '../../components/pull-refresher/p
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
-import { removeStartupPaint } from '../../app/startup-paint';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -75,11 +74,6 @@ export class FeedPage implements OnInit {
       this.contentSync.requestSyncs();
       this.analytics.trackView('Blogers view');
     });
-  }
-
-  /** The feed is the first screen: once it shows, index.html's drawing of it has had its day. */
-  ionViewDidEnter(): void {
-    removeStartupPaint();
   }
 
   ionViewWillEnter(): void {
