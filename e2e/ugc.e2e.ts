@@ -46,10 +46,10 @@ test('the add buttons open the recorder, which does nothing off a phone', async 
   await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.locator('ion-title')).toHaveText('Запись розыгрыша');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
   await page.waitForTimeout(300);
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   await expect(recorder.getByText(/Осталось/)).toHaveCount(0);
 });
 
