@@ -23,6 +23,10 @@ export class CapacitorFiles extends Files {
     await Filesystem.deleteFile({ path: directory + name });
   }
 
+  async write(path: string, content: Blob): Promise<void> {
+    await Filesystem.writeFile({ path, data: toBase64(new Uint8Array(await content.arrayBuffer())) });
+  }
+
   async read(fileUrl: string): Promise<Blob> {
     const reply = await fetch(Capacitor.convertFileSrc(fileUrl));
     if (!reply.ok) throw new Error(`cannot read ${fileUrl}`);
@@ -37,4 +41,10 @@ async function exists(path: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
 }

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Injectable, inject } from '@angular/core';
 import type { IMediaRecorder } from 'extendable-media-recorder';
 import { AudioRecorder, Recording } from './audio-recorder';
+import { Files } from './files';
 
 type RecorderModule = typeof import('extendable-media-recorder');
 let wavRecorder: Promise<RecorderModule> | undefined;
@@ -24,8 +24,10 @@ function wavRecorderModule(): Promise<RecorderModule> {
 
 @Injectable()
 export class WavAudioRecorder extends AudioRecorder {
+  private readonly files = inject(Files);
+
   create(path: string): Recording {
-    return new WavRecording(path);
+    return new WavRecording(path, this.files);
   }
 }
 
@@ -33,7 +35,10 @@ export class WavAudioRecorder extends AudioRecorder {
 class WavRecording implements Recording {
   private recorder?: Promise<IMediaRecorder>;
 
-  constructor(private readonly path: string) {}
+  constructor(
+    private readonly path: string,
+    private readonly files: Files,
+  ) {}
 
   startRecord(): void {
     this.recorder = this.open();
@@ -53,18 +58,9 @@ class WavRecording implements Recording {
     recorder.addEventListener('dataavailable', (e) => chunks.push(e.data));
     recorder.addEventListener('stop', () => {
       stream.getTracks().forEach((t) => t.stop());
-      void new Blob(chunks, { type: 'audio/wav' })
-        .arrayBuffer()
-        .then((bytes) => Filesystem.writeFile({ path: this.path, data: toBase64(new Uint8Array(bytes)) }))
-        // The empty file made at the start stays; its upload then fails with a toast of its own.
-        .catch(() => undefined);
+      // The empty file made at the start stays when this fails; its upload then fails with a toast of its own.
+      this.files.write(this.path, new Blob(chunks, { type: 'audio/wav' })).catch(() => undefined);
     });
     return recorder;
   }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
 }

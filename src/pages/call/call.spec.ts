@@ -114,6 +114,13 @@ describe('CallPage', () => {
     expect(sendButton().disabled).toBe(true);
   });
 
+  it('offers no contacts link where the platform has no picker', async () => {
+    TestBed.inject(FakeContacts).available = false;
+    await open();
+    expect(el().textContent).not.toContain('из контактов');
+    expect(el().querySelector('.call-contacts')).toBeNull();
+  });
+
   it('offers add only on a complete last row and remove on every row but the first', async () => {
     await open();
     await fill('(912) 345-6789');

@@ -35,8 +35,8 @@ export class FakeFiles extends Files {
     return file;
   }
 
-  /** Used by the fake recorder; accepts a path with or without the file:// scheme. */
-  write(path: string, content: Blob): void {
+  /** Accepts a path with or without the file:// scheme, as the device's file facility does. */
+  async write(path: string, content: Blob): Promise<void> {
     const url = path.startsWith('file://') ? path : `file://${path}`;
     this.files.set(url, content);
   }

@@ -160,11 +160,13 @@ describe('UgcRecordPage', () => {
     expect(files.calls[1]).toBe(`removeFile file:///sim/files/${NAME}`);
   });
 
-  it('off a phone the record button and delete do nothing', async () => {
+  it('in a browser records and deletes as on a phone, with the file URL as the path', async () => {
     device.os = null;
+    await run(['press']);
+    expect(page.mediaObj()).toEqual({ fileName: NAME, fileRawPath: `file:///sim/files/${NAME}`, filePath: `file:///sim/files/${NAME}` });
+    expect(recorder.recordings.map((r) => r.calls)).toEqual([['startRecord']]);
     await run(['press', 'delete']);
-    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: [] });
-    expect(files.calls).toEqual([]);
+    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord,stopRecord'] });
   });
 
   it('waits for the platform before acting on a press', async () => {

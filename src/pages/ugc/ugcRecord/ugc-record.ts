@@ -100,7 +100,6 @@ export class UgcRecordPage implements OnInit {
 
   /** Removes the recording's file and goes back to waiting for a new one. */
   async delRec(): Promise<void> {
-    if (!this.onPhone()) return;
     const { fileName } = this.mediaObj();
     try {
       await this.files.removeFile(await this.recordingsDirectory(), fileName ?? '');
@@ -145,7 +144,7 @@ export class UgcRecordPage implements OnInit {
   private async actOnPress(): Promise<void> {
     await this.device.ready();
     // In Recorded the button is gone; a press queued before the automatic stop must not start anew.
-    if (!this.onPhone() || this.recordDone()) return;
+    if (this.recordDone()) return;
     if (this.recordProccess()) {
       this.stopByButton();
       return;
@@ -211,10 +210,6 @@ export class UgcRecordPage implements OnInit {
   private resetCounters(): void {
     this.timer.set(RECORDING_LIMIT);
     this.time.set(0);
-  }
-
-  private onPhone(): boolean {
-    return this.device.is('ios') || this.device.is('android');
   }
 
   /** The platform's directory for recordings; asked once, asked again after a failure. */
