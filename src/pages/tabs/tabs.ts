@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   computed,
@@ -40,6 +41,7 @@ import { FeedPage } from '../feed/feed';
 export class TabsPage {
   private readonly user = inject(UserService);
   private readonly navigation = inject(TabNavigation);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly tab1Root = FeedPage;
   readonly tab2Root = PAGES.customFeed;
@@ -55,7 +57,9 @@ export class TabsPage {
     addIcons({ person, flame, mic, settings });
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon]) define();
     afterNextRender(() => {
-      this.navigation.attachHost(this.tabsHost().nativeElement);
+      const host = this.tabsHost().nativeElement;
+      this.navigation.attachHost(host);
+      this.destroyRef.onDestroy(() => this.navigation.detachHost(host));
       // The road of a typical prank: a blogger, then the Call screen.
       prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]);
     });
