@@ -11,6 +11,7 @@ import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase, type Db } from './db/open.ts';
 import { RecordingDialer, type Dialer } from './dialer.ts';
 import { installErrorHandling } from './errors.ts';
+import { capConnections, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -78,7 +79,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
-  const api = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const api = Fastify({ logger, bodyLimit: 64 * 1024, ...serverOptions(config) });
+  capConnections(api.server, config);
   const db = options.db ?? openDatabase(config.db);
   fillDemoData(db, now());
 
@@ -102,6 +104,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const media = await buildMediaHost({
     recordings: ctx.recordings,
     files: ctx.files,
+    limits: config,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
   return {

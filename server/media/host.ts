@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { installErrorHandling } from '../errors.ts';
+import { capConnections, serverOptions, type ConnectionLimits } from '../http-limits.ts';
 import type { Recordings } from '../store/recordings.ts';
 import type { RecordingFiles } from './storage.ts';
 
@@ -20,6 +21,7 @@ const IMAGE = /^[a-z0-9_-]{1,64}\.svg$/;
 export interface MediaHostDeps {
   recordings: Recordings;
   files: RecordingFiles;
+  limits: ConnectionLimits;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -33,7 +35,9 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    ...serverOptions(deps.limits),
   });
+  capConnections(app.server, deps.limits);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
   await app.register(fastifyStatic, { root: FIXTURE_MEDIA, serve: false });

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import net from 'node:net';
+import { test } from 'node:test';
+import { spawnServer } from './testing/spawn-server.ts';
+
+const SLOW_CLIENTS = 400;
+const PER_ADDRESS = 50;
+const REQUEST_TIMEOUT_MS = 1500;
+
+/** One slow client from another loopback address: headers, then one body byte every 100 ms. */
+function slowClient(port: number): Promise<{ heldMs: number; reply: string }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let reply = '';
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' }, () => {
+      socket.write('POST /feed HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{');
+    });
+    const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+    socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve({ heldMs: Date.now() - started, reply: reply.split('\r\n')[0] ?? '' });
+    });
+  });
+}
+
+/** POST /feed on a new connection; the status, or the error code when none came. */
+function feed(port: number): Promise<number | string> {
+  return new Promise((resolve) => {
+    const req = http.request(
+      { port, host: '127.0.0.1', method: 'POST', path: '/feed', agent: false, headers: { 'content-type': 'application/json' }, timeout: 2000 },
+      (res) => res.resume().on('end', () => resolve(res.statusCode!)),
+    );
+    req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+    req.on('timeout', () => req.destroy(Object.assign(new Error('timeout'), { code: 'TIMEOUT' })));
+    req.end('{"search":""}');
+  });
+}
+
+test('slow clients are cut off in time and cannot starve /feed of connections', async (t) => {
+  // 256 descriptors: without the caps, 400 held connections would exhaust them.
+  const server = await spawnServer(
+    {
+      ZUMBREL_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
+      ZUMBREL_HEADERS_TIMEOUT_MS: '1000',
+      ZUMBREL_IDLE_TIMEOUT_MS: '1000',
+      ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+    },
+    256,
+  );
+  t.after(() => server.stop());
+  const port = Number(new URL(server.api).port);
+
+  const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(port));
+  const feeds: Array<number | string> = [];
+  const until = Date.now() + REQUEST_TIMEOUT_MS + 500;
+  while (Date.now() < until) {
+    feeds.push(...(await Promise.all([feed(port), feed(port), feed(port)])));
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const held = await Promise.all(slow);
+
+  // A refused client may miss the 503 when the reset overtakes it; either way it is let go at once.
+  const refused = held.filter((h) => h.heldMs < 500 && (h.reply === '' || h.reply.startsWith('HTTP/1.1 503'))).length;
+  const timedOut = held.filter((h) => h.reply.startsWith('HTTP/1.1 408')).length;
+  const longest = Math.max(...held.map((h) => h.heldMs));
+  const failed = feeds.filter((s) => s !== 200);
+  console.log(
+    `slow clients ${SLOW_CLIENTS}: refused at once ${refused}, cut off with 408 ${timedOut}, longest held ${longest} ms; ` +
+      `/feed meanwhile ${feeds.length} requests, ${failed.length} failed`,
+  );
+  assert.deepEqual(failed, []);
+  assert.equal(refused, SLOW_CLIENTS - PER_ADDRESS);
+  assert.equal(timedOut, PER_ADDRESS);
+  assert.ok(longest < REQUEST_TIMEOUT_MS + 1500, `held ${longest} ms`);
+});
