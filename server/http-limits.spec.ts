@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { test } from 'node:test';
+import { harness } from './testing/harness.ts';
 import { spawnServer } from './testing/spawn-server.ts';
 
 const SLOW_CLIENTS = 400;
@@ -75,4 +76,44 @@ test('slow clients are cut off in time and cannot starve /feed of connections', 
   assert.equal(refused, SLOW_CLIENTS - PER_ADDRESS);
   assert.equal(timedOut, PER_ADDRESS);
   assert.ok(longest < REQUEST_TIMEOUT_MS + 1500, `held ${longest} ms`);
+});
+
+/** Sends raw bytes and reads the reply until the server closes or 2 s pass. */
+function raw(port: number, request: string): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write(request));
+    socket.setTimeout(2000, () => socket.destroy());
+    socket.on('data', (d) => (text += d.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      try {
+        resolve({ status: Number(head.split(' ')[1]), body: JSON.parse(body) });
+      } catch {
+        reject(new Error(`not a JSON reply: ${text.slice(0, 200)}`));
+      }
+    });
+  });
+}
+
+test('unparsable and oversized requests get 400 in the JSON error shape on both servers', async (t) => {
+  const app = await harness(t);
+  await app.api.listen({ host: '127.0.0.1', port: 0 });
+  await app.media.listen({ host: '127.0.0.1', port: 0 });
+  const port = (s: typeof app.api) => (s.server.address() as net.AddressInfo).port;
+  const cases: Array<[string, typeof app.api, string]> = [
+    ['70 KB URL', app.api, `GET /get-promo?q=${'x'.repeat(70_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['malformed request line', app.api, 'GARBAGE\r\n\r\n'],
+    ['malformed header', app.api, 'GET /get-promo HTTP/1.1\r\nHost x\r\n\r\n'],
+    ['long media folder', app.media, `GET /${'a'.repeat(300)}/x.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+    ['long media name', app.media, `GET /gromov/${'a'.repeat(150)}.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+    ['70 KB media URL', app.media, `GET /${'a'.repeat(70_000)}/x.mp3 HTTP/1.1\r\nHost: x\r\n\r\n`],
+  ];
+  for (const [label, server, request] of cases) {
+    const res = await raw(port(server), request);
+    assert.equal(res.status, 400, label);
+    assert.deepEqual(Object.keys(res.body as object).sort(), ['error', 'message', 'statusCode'], label);
+    assert.equal((res.body as { statusCode: number }).statusCode, 400, label);
+  }
 });

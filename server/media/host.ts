@@ -36,6 +36,8 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
     logger: deps.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
     ...serverOptions(deps.limits),
+    // Long names reach the schema below and get its 400, rather than the router's 414.
+    routerOptions: { maxParamLength: 64 * 1024 },
   });
   capConnections(app.server, deps.limits);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
