@@ -4,17 +4,20 @@ export const API = 'http://localhost:3200';
 export const MEDIA = 'http://localhost:3201';
 
 /** Signs a demo user in through the development VK page and the backend; returns the session token. */
-export async function apiSignIn(request: APIRequestContext, user?: string): Promise<string> {
+export async function apiSignIn(request: APIRequestContext, user = '100001'): Promise<string> {
+  const params = {
+    client_id: '1234567',
+    scope: 'email,offline',
+    redirect_uri: 'https://oauth.vk.com/blank.html',
+    response_type: 'token',
+    state: 'e2e',
+  };
+  // The page sets the nonce cookie that the request context sends back with the form.
+  const page = await request.get(`${API}/dev/vk/authorize?${new URLSearchParams(params)}`);
+  const nonce = /name="nonce" value="([^"]+)"/.exec(await page.text())?.[1];
+  if (!nonce) throw new Error(`dev sign-in page gave no form (${page.status()})`);
   const consent = await request.post(`${API}/dev/vk/authorize`, {
-    form: {
-      client_id: '1234567',
-      scope: 'email,offline',
-      redirect_uri: 'https://oauth.vk.com/blank.html',
-      response_type: 'token',
-      state: 'e2e',
-      decision: 'allow',
-      ...(user ? { user } : {}),
-    },
+    form: { ...params, nonce, user, decision: 'allow' },
     maxRedirects: 0,
   });
   const location = consent.headers()['location'];

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import { VkApiVerifier } from '../auth/vk-api.ts';
-import { authorize, harness, post, REDIRECT, signIn } from '../testing/harness.ts';
+import { authorize, consent, harness, post, postConsent, REDIRECT, signIn } from '../testing/harness.ts';
 
 const authorizeUrl = (params: Record<string, string>) =>
   '/dev/vk/authorize?' +
@@ -62,6 +62,29 @@ test('"Разрешить" redirects with the token fragment and state; /oauth/v
   const stored = app.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
   assert.equal(stored.length, 1);
   assert.notEqual(stored[0], res.json().token);
+});
+
+test('the consent is refused from another origin, without the nonce of its own page, or for an unknown user', async (t) => {
+  const app = await harness(t);
+  const other = await consent(app);
+  const cases: Array<[string, Record<string, string>, Record<string, string>]> = [
+    ['another origin', {}, { origin: 'https://evil.example' }],
+    ['a cross-site form', {}, { 'sec-fetch-site': 'cross-site' }],
+    ['no cookie', {}, { cookie: '' }],
+    ['a nonce of another page', { nonce: other.nonce }, {}],
+    ['no nonce', { nonce: '' }, {}],
+    ['an unknown user', { user: '999999' }, {}],
+    ['no user', { user: '' }, {}],
+  ];
+  for (const [label, fields, headers] of cases) {
+    const res = await postConsent(app, fields, headers);
+    assert.equal(res.statusCode, 400, label);
+    assert.match(res.body, /Ошибка входа/, label);
+    assert.equal(res.headers.location, undefined, label);
+  }
+  const own = await postConsent(app, { user: '100002' }, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' });
+  assert.equal(own.statusCode, 303);
+  assert.equal(new URLSearchParams(new URL(own.headers.location as string).hash.slice(1)).get('user_id'), '100002');
 });
 
 test('/oauth/vk refuses a replayed, forged or mismatched VK token with 401, a malformed body with 400', async (t) => {
