@@ -4,9 +4,7 @@ import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import type { User } from '../store/users.ts';
 import { plural } from '../text.ts';
-import { Filename, Phone, SendReply } from '../wire.ts';
-
-const Comment = Type.String({ maxLength: 100 });
+import { Comment, Filename, Phone, SendReply } from '../wire.ts';
 
 /** Sending a prank to one number or to several. */
 export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
