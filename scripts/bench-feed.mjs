@@ -46,35 +46,38 @@ const promo = JSON.stringify({
 const avatar = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#7b2ff7"/></svg>';
 
 /**
- * In the page: note when the /feed reply has fully arrived (the XHR's first load listener, ahead of
- * the app's own), then watch frames until the first blogger row is in the DOM and hydrated; the
- * frame after the one that showed it has been painted.
+ * In the page: note when the /feed reply body has fully arrived (as the app's own read of it
+ * resolves), then watch frames until the first blogger row is in the DOM and hydrated; the frame
+ * after the one that showed it has been painted.
  */
 function measureInPage() {
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-    if (String(url).endsWith('/feed')) {
-      this.addEventListener('load', () => {
-        const replyAt = performance.now();
-        const frame = () => {
-          // Ionic keeps a component invisible until it has hydrated.
-          const row = document.querySelector('page-feed .feed-row.hydrated h2');
-          if (row && row.textContent === 'Блогер 1') {
-            requestAnimationFrame(() => {
-              window.__feedBench = {
-                replyAt,
-                paintedAt: performance.now(),
-                rows: document.querySelectorAll('page-feed .feed-row').length,
-              };
-            });
-          } else {
-            requestAnimationFrame(frame);
-          }
-        };
-        requestAnimationFrame(frame);
-      });
-    }
-    return open.call(this, method, url, ...rest);
+  const fetchOriginal = window.fetch;
+  window.fetch = async (input, init) => {
+    const reply = await fetchOriginal(input, init);
+    if (!String(input).endsWith('/feed')) return reply;
+    const readText = reply.text.bind(reply);
+    reply.text = async () => {
+      const text = await readText();
+      const replyAt = performance.now();
+      const frame = () => {
+        // Ionic keeps a component invisible until it has hydrated.
+        const row = document.querySelector('page-feed .feed-row.hydrated h2');
+        if (row && row.textContent === 'Блогер 1') {
+          requestAnimationFrame(() => {
+            window.__feedBench = {
+              replyAt,
+              paintedAt: performance.now(),
+              rows: document.querySelectorAll('page-feed .feed-row').length,
+            };
+          });
+        } else {
+          requestAnimationFrame(frame);
+        }
+      };
+      requestAnimationFrame(frame);
+      return text;
+    };
+    return reply;
   };
 }
 

@@ -8,7 +8,8 @@ import type { VkVerifier } from './auth/vk-verifier.ts';
 import { loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
-import { openDatabase, type Db } from './db/open.ts';
+import { openDatabase } from './db/open.ts';
+import type { Sql } from './db/sql.ts';
 import { RecordingDialer, type Dialer } from './dialer.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, serverOptions } from './http-limits.ts';
@@ -53,7 +54,7 @@ export interface BuildOptions {
   /** Overrides on top of the environment's settings. */
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
-  db?: Db;
+  db?: Sql;
   dialer?: Dialer;
   verifier?: VkVerifier;
   now?: () => number;
@@ -81,8 +82,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const logger = options.logger ?? loggerOptions(config.logLevel);
   const api = Fastify({ logger, bodyLimit: 64 * 1024, ...serverOptions(config) });
   capConnections(api.server, config);
-  const db = options.db ?? openDatabase(config.db);
-  fillDemoData(db, now());
+  const db = options.db ?? (await openDatabase(config.db));
+  await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
   const ctx: Context = {
@@ -113,7 +114,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     ctx,
     async close() {
       await Promise.all([api.close(), media.close()]);
-      if (!options.db) db.close();
+      if (!options.db) await db.close();
     },
   };
 }

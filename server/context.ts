@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db } from './db/open.ts';
+import type { Sql } from './db/sql.ts';
 import type { Dialer } from './dialer.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
@@ -14,7 +14,7 @@ import type { Users } from './store/users.ts';
 /** What the routes share: settings, stores and the outside-world adapters. */
 export interface Context {
   config: Config;
-  db: Db;
+  db: Sql;
   log: FastifyBaseLogger;
   now: () => number;
   users: Users;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyHttpOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { errorBody } from './errors.ts';
 
@@ -33,7 +33,7 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
  * of its connection: headers must arrive within headersTimeoutMs, the whole
  * request within requestTimeoutMs, and a silent connection is closed.
  */
-export function serverOptions(limits: ConnectionLimits): FastifyServerOptions {
+export function serverOptions(limits: ConnectionLimits): FastifyHttpOptions<http.Server> {
   const requestTimeout = limits.requestTimeoutMs;
   return {
     requestTimeout,

@@ -31,14 +31,14 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-function moderate(command: string, args: string[]): number {
+async function moderate(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
-  const db = openDatabase(config.db);
+  const db = await openDatabase(config.db);
   try {
-    fillDemoData(db, Date.now());
+    await fillDemoData(db, Date.now());
     const recordings = new Recordings(db);
     if (command === 'list-pending') {
-      const pending = recordings.listPending();
+      const pending = await recordings.listPending();
       if (pending.length === 0) console.log('No recordings awaiting moderation.');
       for (const r of pending) {
         console.log(`${r.id}\t${new Date(r.createdAt).toISOString()}\t${r.nickname}/${r.file}\t${r.descript}`);
@@ -51,14 +51,14 @@ function moderate(command: string, args: string[]): number {
       return 2;
     }
     const status = command === 'approve' ? 'approved' : 'rejected';
-    if (!recordings.moderate(Number(id), status)) {
+    if (!(await recordings.moderate(Number(id), status))) {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
     }
     console.log(`Recording ${id} ${status}.`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -70,7 +70,13 @@ if (command === undefined || command === 'serve') {
     process.exit(1);
   });
 } else if (command === 'list-pending' || command === 'approve' || command === 'reject') {
-  process.exitCode = moderate(command, args);
+  moderate(command, args).then(
+    (code) => (process.exitCode = code),
+    (err: unknown) => {
+      console.error(err);
+      process.exitCode = 1;
+    },
+  );
 } else {
   console.error(USAGE);
   process.exitCode = 2;

@@ -13,7 +13,7 @@ export function requireUser(ctx: Context): onRequestHookHandler {
   return async (request) => {
     const token = request.headers.authorization;
     if (!token) throw new HttpError(401, 'Sign-in required: no authorization header');
-    const user = token.length <= 256 ? ctx.sessions.userFor(token, ctx.now()) : undefined;
+    const user = token.length <= 256 ? await ctx.sessions.userFor(token, ctx.now()) : undefined;
     if (!user) throw new HttpError(401, 'Sign-in required: unknown or expired session');
     users.set(request, user);
   };

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { isMp3 } from '../testing/audio.ts';
 import { harness } from '../testing/harness.ts';
+import type { Joke } from '../wire.ts';
 
 test('the media host serves every demo joke of the catalogue as MP3, with Range support', async (t) => {
   const app = await harness(t);
-  const jokes = app.ctx.catalogue.bloggers('').flatMap((b) => app.ctx.catalogue.jokesOfBlogger(Number(b._id))!);
+  const bloggers = await app.ctx.catalogue.bloggers('');
+  const jokes = (await Promise.all(bloggers.map((b) => app.ctx.catalogue.jokesOfBlogger(Number(b._id))))).flat() as Joke[];
   assert.equal(jokes.length, 29);
   for (const joke of jokes) {
     const res = await app.media.inject(`/${joke.author.login}/${joke.file}.mp3`);
@@ -20,7 +22,10 @@ test('the media host serves every demo joke of the catalogue as MP3, with Range 
 
 test('avatars and promo images are served as inert SVG', async (t) => {
   const app = await harness(t);
-  const urls = [...app.ctx.catalogue.bloggers('').map((b) => b.profilePhoto), ...app.ctx.catalogue.promo().map((p) => p.img)];
+  const urls = [
+    ...(await app.ctx.catalogue.bloggers('')).map((b) => b.profilePhoto),
+    ...(await app.ctx.catalogue.promo()).map((p) => p.img),
+  ];
   for (const url of urls) {
     const res = await app.media.inject(new URL(url).pathname);
     assert.equal(res.statusCode, 200, url);

@@ -52,11 +52,11 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
   app.get(
     '/:folder/:name',
     { schema: { params: Type.Object({ folder: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 80 }) }) } },
-    (request, reply) => {
+    async (request, reply) => {
       const { folder, name } = request.params as { folder: string; name: string };
       const user = USER_MP3.exec(name);
       if (user) {
-        const owner = deps.recordings.ownerOf(folder, user[1]!);
+        const owner = await deps.recordings.ownerOf(folder, user[1]!);
         if (owner === undefined) return reply.callNotFound();
         // May be replaced or deleted at any time.
         return reply.sendFile(deps.files.mp3Relative(owner, user[1]!), deps.files.root, { cacheControl: false });

@@ -20,7 +20,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
     async (request) => {
       const user = currentUser(request);
-      const dropped = ctx.recordings.drop(user.id, Number(request.body.id));
+      const dropped = await ctx.recordings.drop(user.id, Number(request.body.id));
       if (!dropped) throw new HttpError(404, 'No such recording of yours');
       await ctx.files.remove(user.id, dropped.file);
       return { ok: true };

@@ -15,21 +15,21 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asyn
         response: { 200: Type.Array(Bloger) },
       },
     },
-    async (request) => ctx.catalogue.bloggers(request.body.search),
+    (request) => ctx.catalogue.bloggers(request.body.search),
   );
 
   app.post('/get-content-by-id', { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } }, async (request) => {
-    const jokes = ctx.catalogue.jokesOfBlogger(Number(request.body.id));
+    const jokes = await ctx.catalogue.jokesOfBlogger(Number(request.body.id));
     if (!jokes) throw new HttpError(404, 'No such blogger');
     return jokes;
   });
 
   app.get('/get-top-stat', { schema: { response: { 200: TopFeed } } }, async () => ({
     name: TOP_LIST_NAME,
-    top: ctx.catalogue.top(),
+    top: await ctx.catalogue.top(),
   }));
 
   app.get('/get-promo', { schema: { response: { 200: PromoReply } } }, async () => ({
-    promoButtons: ctx.catalogue.promo(),
+    promoButtons: await ctx.catalogue.promo(),
   }));
 };

@@ -47,7 +47,7 @@ test('a send answers {msg}, reaches the dialer and is logged in the call log', a
     dialer.calls.slice(0, 4).map((c) => c.phone),
     ['79161234567', '79161234567', '79031112233', '79031112233'],
   );
-  const log = app.ctx.db.prepare('SELECT phone, filename, comment, status FROM calls ORDER BY id LIMIT 1').get();
+  const log = await app.ctx.db.get('SELECT phone, filename, comment, status FROM calls ORDER BY id LIMIT 1');
   assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'queued' });
 });
 

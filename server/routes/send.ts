@@ -47,9 +47,9 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
 };
 
 async function send(ctx: Context, user: User, filename: string, phones: string[], comment: string): Promise<void> {
-  const jokeId = ctx.calls.sendableJoke(user.id, filename);
+  const jokeId = await ctx.calls.sendableJoke(user.id, filename);
   if (jokeId === undefined) throw new HttpError(400, `filename "${filename}" names no recording you can send`, 'unknown_recording');
-  const r = ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
+  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
   if (!r.ok) {
     const message =
       r.limit === 'user'
@@ -63,7 +63,7 @@ async function send(ctx: Context, user: User, filename: string, phones: string[]
         ctx.log.error({ err, call: id }, 'dialer failed');
         return 'failed' as const;
       });
-      ctx.calls.setStatus(id, status);
+      await ctx.calls.setStatus(id, status);
       return status;
     }),
   );

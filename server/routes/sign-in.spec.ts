@@ -59,7 +59,7 @@ test('"Разрешить" redirects with the token fragment and state; /oauth/v
     },
   });
   // Only the hash is stored.
-  const stored = app.ctx.db.prepare('SELECT token_hash FROM sessions').pluck().all();
+  const stored = (await app.ctx.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash);
   assert.equal(stored.length, 1);
   assert.notEqual(stored[0], res.json().token);
 });

@@ -34,8 +34,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
     const now = ctx.now();
     // Names are shown as they are stored: no controls or direction overrides to spoof another name with.
     const names = { firstName: cleanText(profile.firstName), lastName: cleanText(profile.lastName) };
-    const user = ctx.users.upsert({ ...profile, ...names }, now);
+    const user = await ctx.users.upsert({ ...profile, ...names }, now);
     request.log.info({ user: user.id }, 'signed in');
-    return { token: ctx.sessions.create(user.id, now) };
+    return { token: await ctx.sessions.create(user.id, now) };
   });
 };

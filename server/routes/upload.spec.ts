@@ -53,12 +53,12 @@ test('an upload is listed at once, plays as MP3 at <nickname>/<stem>.mp3 and sta
   assert.equal(await inTop(), undefined);
 
   assert.deepEqual(
-    app.ctx.recordings.listPending().map((r) => r.id),
+    (await app.ctx.recordings.listPending()).map((r) => r.id),
     [Number(id)],
   );
-  assert.ok(app.ctx.recordings.moderate(Number(id), 'approved'));
+  assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
   assert.equal((await post(app, '/send-card', send, maria)).statusCode, 200);
-  app.ctx.db.prepare('UPDATE jokes SET sends = 1000 WHERE id = ?').run(id);
+  await app.ctx.db.run('UPDATE jokes SET sends = 1000 WHERE id = ?', [id]);
   assert.deepEqual((await inTop()).author, { login: 'ivan_petrov', nickname: 'ivan_petrov' });
 });
 

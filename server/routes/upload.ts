@@ -47,7 +47,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
       const voice = body.voice as unknown as VoicePart;
       if (voice.filename !== file) throw new HttpError(400, 'The file part must carry the name given in "file"');
       const now = ctx.now();
-      if (ctx.recordings.countSince(user.id, now - HOUR_MS) >= ctx.config.uploadsPerUserPerHour) {
+      if ((await ctx.recordings.countSince(user.id, now - HOUR_MS)) >= ctx.config.uploadsPerUserPerHour) {
         throw new HttpError(429, `At most ${ctx.config.uploadsPerUserPerHour} uploads per hour`);
       }
 
@@ -62,7 +62,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
       const mp3 = await transcodeToMp3(pcm);
       const stem = file.slice(0, -'.wav'.length);
       await ctx.files.save(user.id, stem, wav, mp3);
-      const saved = ctx.recordings.save(user.id, stem, body.descript.value, now);
+      const saved = await ctx.recordings.save(user.id, stem, body.descript.value, now);
       request.log.info({ user: user.id, recording: saved.id, seconds: pcm.seconds.toFixed(1) }, 'recording uploaded');
       return reply.code(saved.replaced ? 200 : 201).send({
         _id: String(saved.id),

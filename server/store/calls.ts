@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -18,71 +18,69 @@ export interface CallRequest {
   phones: string[];
 }
 
+interface Window {
+  n: number;
+  oldest: number | null;
+}
+
+const SENDABLE = `SELECT j.id FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
+    WHERE b.login = ? AND j.file = ? AND j.status = 'approved'
+  UNION ALL
+  SELECT j.id FROM jokes j JOIN users u ON u.id = j.user_id
+    WHERE u.nickname = ? AND j.file = ? AND (j.status = 'approved' OR j.user_id = ?)
+  LIMIT 1`;
+const BY_USER = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE user_id = ? AND created_at > ?';
+const BY_PHONE = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE phone = ? AND created_at > ?';
+const INSERT = `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at)
+  VALUES (?, ?, ?, ?, ?, 'pending', ?) RETURNING id`;
+const BUMP = 'UPDATE jokes SET sends = sends + ? WHERE id = ?';
+const STATUS = 'UPDATE calls SET status = ? WHERE id = ?';
+
 /** The call log: what limits are counted against and what the top list ranks by. */
 export class Calls {
-  private readonly sendable;
-  private readonly byUser;
-  private readonly byPhone;
-  private readonly insert;
-  private readonly bump;
-  private readonly status;
-
-  constructor(private readonly db: Db) {
-    this.sendable = db.prepare<[string, string, string, string, number], { id: number }>(
-      `SELECT j.id FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
-         WHERE b.login = ? AND j.file = ? AND j.status = 'approved'
-       UNION ALL
-       SELECT j.id FROM jokes j JOIN users u ON u.id = j.user_id
-         WHERE u.nickname = ? AND j.file = ? AND (j.status = 'approved' OR j.user_id = ?)
-       LIMIT 1`,
-    );
-    this.byUser = db.prepare<[number, number], { n: number; oldest: number | null }>(
-      'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE user_id = ? AND created_at > ?',
-    );
-    this.byPhone = db.prepare<[string, number], { n: number; oldest: number | null }>(
-      'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE phone = ? AND created_at > ?',
-    );
-    this.insert = db.prepare(
-      `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?)`,
-    );
-    this.bump = db.prepare('UPDATE jokes SET sends = sends + ? WHERE id = ?');
-    this.status = db.prepare('UPDATE calls SET status = ? WHERE id = ?');
-  }
+  constructor(private readonly db: Sql) {}
 
   /** The joke that "<folder>/<file>" names for this sender: a blogger's, an approved user one, or their own. */
-  sendableJoke(userId: number, filename: string): number | undefined {
+  async sendableJoke(userId: number, filename: string): Promise<number | undefined> {
     const slash = filename.indexOf('/');
     const folder = filename.slice(0, slash);
     const file = filename.slice(slash + 1);
-    return this.sendable.get(folder, file, folder, file, userId)?.id;
+    return (await this.db.get<{ id: number }>(SENDABLE, [folder, file, folder, file, userId]))?.id;
   }
 
-  /** Checks both limits and logs the calls in one transaction, so parallel sends cannot overshoot. */
-  reserve(req: CallRequest, limits: Limits, now: number): Reservation {
-    return this.db.transaction((): Reservation => {
-      const mine = this.byUser.get(req.userId, now - HOUR_MS)!;
+  /**
+   * Checks both limits and logs the calls in one transaction. The sender and every
+   * number are locked first (in one order, so two sends cannot deadlock), so
+   * parallel sends, from any process, cannot overshoot.
+   */
+  reserve(req: CallRequest, limits: Limits, now: number): Promise<Reservation> {
+    const wanted = new Map<string, number>();
+    for (const p of req.phones) wanted.set(p, (wanted.get(p) ?? 0) + 1);
+    const phones = [...wanted.keys()].sort();
+    return this.db.transaction(async (tx): Promise<Reservation> => {
+      await tx.lock([`sender:${req.userId}`, ...phones.map((p) => `number:${p}`)]);
+      const mine = (await tx.get<Window>(BY_USER, [req.userId, now - HOUR_MS]))!;
       if (mine.n + req.phones.length > limits.sendsPerUserPerHour) {
         return { ok: false, limit: 'user', retryAfterSeconds: retryAfter(mine.oldest, HOUR_MS, now) };
       }
-      const wanted = new Map<string, number>();
-      for (const p of req.phones) wanted.set(p, (wanted.get(p) ?? 0) + 1);
-      for (const [phone, k] of wanted) {
-        const theirs = this.byPhone.get(phone, now - DAY_MS)!;
-        if (theirs.n + k > limits.callsPerNumberPerDay) {
+      for (const phone of wanted.keys()) {
+        const theirs = (await tx.get<Window>(BY_PHONE, [phone, now - DAY_MS]))!;
+        if (theirs.n + wanted.get(phone)! > limits.callsPerNumberPerDay) {
           return { ok: false, limit: 'number', retryAfterSeconds: retryAfter(theirs.oldest, DAY_MS, now) };
         }
       }
-      const ids = req.phones.map((phone) =>
-        Number(this.insert.run(req.userId, req.jokeId, phone, req.filename, req.comment, now).lastInsertRowid),
-      );
-      this.bump.run(req.phones.length, req.jokeId);
+      const ids: number[] = [];
+      for (const phone of req.phones) {
+        const row = await tx.get<{ id: number }>(INSERT, [req.userId, req.jokeId, phone, req.filename, req.comment, now]);
+        ids.push(row!.id);
+      }
+      await tx.run(BUMP, [req.phones.length, req.jokeId]);
       return { ok: true, ids };
-    })();
+    });
   }
 
-  setStatus(id: number, status: string): void {
-    this.status.run(status, id);
+  async setStatus(id: number, status: string): Promise<void> {
+    await this.db.run(STATUS, [status, id]);
   }
 }
 

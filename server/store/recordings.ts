@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts';
+import type { Sql } from '../db/sql.ts';
 import type { Joke } from '../wire.ts';
 
 export type RecordingStatus = 'pending' | 'approved' | 'rejected';
@@ -11,42 +11,26 @@ export interface PendingRecording {
   createdAt: number;
 }
 
+const LIST = 'SELECT id, descript, file FROM jokes WHERE user_id = ? ORDER BY created_at DESC, id DESC';
+const FIND_BY_FILE = 'SELECT id FROM jokes WHERE user_id = ? AND file = ?';
+const INSERT = `INSERT INTO jokes (user_id, descript, file, status, created_at) VALUES (?, ?, ?, 'pending', ?) RETURNING id`;
+const REPLACE = `UPDATE jokes SET descript = ?, status = 'pending', created_at = ? WHERE id = ?`;
+const OWNED_BY = 'SELECT id, file FROM jokes WHERE id = ? AND user_id = ?';
+const REMOVE = 'DELETE FROM jokes WHERE id = ?';
+const SET_STATUS = 'UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT NULL';
+const PENDING = `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS "createdAt"
+  FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`;
+const SINCE = 'SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?';
+const SERVABLE = 'SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?';
+
 /** Jokes that users recorded themselves. */
 export class Recordings {
-  private readonly listStmt;
-  private readonly findByFile;
-  private readonly insert;
-  private readonly replace;
-  private readonly ownedBy;
-  private readonly remove;
-  private readonly setStatus;
-  private readonly pending;
-  private readonly since;
-  private readonly servable;
-
-  constructor(private readonly db: Db) {
-    this.listStmt = db.prepare<[number], { id: number; descript: string; file: string }>(
-      'SELECT id, descript, file FROM jokes WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-    );
-    this.findByFile = db.prepare<[number, string], { id: number }>('SELECT id FROM jokes WHERE user_id = ? AND file = ?');
-    this.insert = db.prepare(`INSERT INTO jokes (user_id, descript, file, status, created_at) VALUES (?, ?, ?, 'pending', ?)`);
-    this.replace = db.prepare(`UPDATE jokes SET descript = ?, status = 'pending', created_at = ? WHERE id = ?`);
-    this.ownedBy = db.prepare<[number, number], { id: number; file: string }>('SELECT id, file FROM jokes WHERE id = ? AND user_id = ?');
-    this.remove = db.prepare('DELETE FROM jokes WHERE id = ?');
-    this.setStatus = db.prepare('UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT NULL');
-    this.pending = db.prepare<[], PendingRecording>(
-      `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS createdAt
-       FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`,
-    );
-    this.since = db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?');
-    this.servable = db.prepare<[string, string], { userId: number }>(
-      `SELECT j.user_id AS userId FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?`,
-    );
-  }
+  constructor(private readonly db: Sql) {}
 
   /** The user's own list: every status, newest first, with an empty login as the app expects. */
-  listOwn(userId: number, nickname: string): Joke[] {
-    return this.listStmt.all(userId).map((r) => ({
+  async listOwn(userId: number, nickname: string): Promise<Joke[]> {
+    const rows = await this.db.all<{ id: number; descript: string; file: string }>(LIST, [userId]);
+    return rows.map((r) => ({
       _id: String(r.id),
       descript: r.descript,
       file: r.file,
@@ -55,44 +39,45 @@ export class Recordings {
   }
 
   /** Adds a recording, or replaces the user's one of the same file (a repeated upload), back to pending. */
-  save(userId: number, file: string, descript: string, now: number): { id: number; replaced: boolean } {
-    return this.db.transaction(() => {
-      const existing = this.findByFile.get(userId, file);
+  save(userId: number, file: string, descript: string, now: number): Promise<{ id: number; replaced: boolean }> {
+    return this.db.transaction(async (tx) => {
+      await tx.lock([`recording:${userId}:${file}`]);
+      const existing = await tx.get<{ id: number }>(FIND_BY_FILE, [userId, file]);
       if (existing) {
-        this.replace.run(descript, now, existing.id);
+        await tx.run(REPLACE, [descript, now, existing.id]);
         return { id: existing.id, replaced: true };
       }
-      const { lastInsertRowid } = this.insert.run(userId, descript, file, now);
-      return { id: Number(lastInsertRowid), replaced: false };
-    })();
+      const row = await tx.get<{ id: number }>(INSERT, [userId, descript, file, now]);
+      return { id: row!.id, replaced: false };
+    });
   }
 
   /** Deletes the user's own recording; undefined when the id is not theirs. */
-  drop(userId: number, id: number): { file: string } | undefined {
-    const row = this.ownedBy.get(id, userId);
+  async drop(userId: number, id: number): Promise<{ file: string } | undefined> {
+    const row = await this.db.get<{ id: number; file: string }>(OWNED_BY, [id, userId]);
     if (!row) return undefined;
-    this.remove.run(row.id);
+    await this.db.run(REMOVE, [row.id]);
     return { file: row.file };
   }
 
-  exists(userId: number, id: number): boolean {
-    return this.ownedBy.get(id, userId) !== undefined;
+  async exists(userId: number, id: number): Promise<boolean> {
+    return (await this.db.get(OWNED_BY, [id, userId])) !== undefined;
   }
 
-  moderate(id: number, status: RecordingStatus): boolean {
-    return this.setStatus.run(status, id).changes === 1;
+  async moderate(id: number, status: RecordingStatus): Promise<boolean> {
+    return (await this.db.run(SET_STATUS, [status, id])) === 1;
   }
 
-  listPending(): PendingRecording[] {
-    return this.pending.all();
+  listPending(): Promise<PendingRecording[]> {
+    return this.db.all<PendingRecording>(PENDING);
   }
 
-  countSince(userId: number, since: number): number {
-    return this.since.get(userId, since)!.n;
+  async countSince(userId: number, since: number): Promise<number> {
+    return (await this.db.get<{ n: number }>(SINCE, [userId, since]))!.n;
   }
 
   /** Owner of the recording at <nickname>/<file> on the media host, whatever its status. */
-  ownerOf(nickname: string, file: string): number | undefined {
-    return this.servable.get(nickname, file)?.userId;
+  async ownerOf(nickname: string, file: string): Promise<number | undefined> {
+    return (await this.db.get<{ userId: number }>(SERVABLE, [nickname, file]))?.userId;
   }
 }

@@ -11,13 +11,13 @@ export async function harness(t: TestContext, options: BuildOptions = {}): Promi
   const app = await build({
     logger: false,
     env: {},
-    db: openDatabase(':memory:'),
+    db: await openDatabase(':memory:'),
     ...options,
     config: { db: ':memory:', dataDir, ...options.config },
   });
   t.after(async () => {
     await app.close();
-    app.ctx.db.close();
+    await app.ctx.db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

@@ -1,9 +1,7 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic';
 import { settings } from '../environments/environment';
 import { providePlatform } from '../platform/platform-providers';
-import { sessionInterceptor } from '../providers/api-client';
 import { SessionStore } from '../providers/session-store';
 import { ReportingErrorHandler } from './error-handler';
 import { SETTINGS } from './settings';
@@ -12,7 +10,6 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
-    provideHttpClient(withInterceptors([sessionInterceptor])),
     { provide: SETTINGS, useValue: settings },
     { provide: ErrorHandler, useClass: ReportingErrorHandler },
     ...providePlatform(),

@@ -1,67 +1,93 @@
-import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, throwError } from 'rxjs';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { ApiFailure } from './api-failure';
 import { SessionStore } from './session-store';
 import { Decoder, processData } from './wire';
 
-/** Marks a request that must carry the session token. */
-export const WITH_SESSION = new HttpContextToken<boolean>(() => false);
+/** Past this a request counts as no reply: no screen waits on a dead network for ever. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
+/** The `fetch` that every backend request goes through; tests put a scripted one in its place. */
+export const FETCH = new InjectionToken<typeof fetch>('zumbrel.fetch', {
+  providedIn: 'root',
+  factory: () => (input, init) => fetch(input, init),
+});
+
+export interface ApiRequest {
+  method: 'GET' | 'POST';
+  /** A path under the API base URL, or a full URL. */
+  target: string;
+  /** JSON-encoded unless it is a form. */
+  body?: object;
+  /** Attach the session token; with none stored the request fails unsent. */
+  authenticated: boolean;
+  timeLimitMs?: number;
+}
 
 /**
- * Attaches the stored token, verbatim in `authorization`, to requests marked WITH_SESSION, and
- * only when they go to the API origin. With no token stored such a request fails without being sent.
+ * One exchange with the backend over `fetch`: resolves with the body text of a 2xx reply, rejects
+ * with an ApiFailure otherwise (status and raw body when the server answered, none when no reply
+ * came in time). The token goes verbatim in `authorization`, and only to the API origin. No retry.
  */
-export const sessionInterceptor: HttpInterceptorFn = (req, next) => {
-  if (!req.context.get(WITH_SESSION)) return next(req);
-  const token = inject(SessionStore).token();
-  if (token === null) return throwError(() => new ApiFailure('not signed in'));
-  if (new URL(req.url, location.href).origin !== new URL(inject(SETTINGS).apiUrl).origin) return next(req);
-  return next(req.clone({ setHeaders: { authorization: token } }));
-};
+@Injectable({ providedIn: 'root' })
+export class ApiTransport {
+  private readonly fetch = inject(FETCH);
+  private readonly session = inject(SessionStore);
+  private readonly apiUrl = inject(SETTINGS).apiUrl;
 
-/** JSON over HTTP: one outcome per call, the decoded reply or an ApiFailure. No timeout, no retry. */
+  request({ method, target, body, authenticated, timeLimitMs = REQUEST_TIME_LIMIT_MS }: ApiRequest): Promise<string> {
+    const url = target.startsWith('/') ? this.apiUrl + target : target;
+    const headers: Record<string, string> = {};
+    if (authenticated) {
+      const token = this.session.token();
+      if (token === null) return Promise.reject(new ApiFailure('not signed in'));
+      if (new URL(url, location.href).origin === new URL(this.apiUrl).origin) headers['authorization'] = token;
+    }
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) {
+      payload = body;
+    } else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    return this.exchange(url, { method, headers, body: payload }, timeLimitMs);
+  }
+
+  private async exchange(url: string, init: RequestInit, timeLimitMs: number): Promise<string> {
+    const abort = new AbortController();
+    // The limit covers the whole exchange, the body included: a reply that stalls midway is no reply.
+    const timer = setTimeout(() => abort.abort(), timeLimitMs);
+    try {
+      const reply = await this.fetch(url, { ...init, signal: abort.signal });
+      const text = await reply.text();
+      if (reply.status < 200 || reply.status > 299) throw new ApiFailure(`HTTP ${reply.status}`, reply.status, text);
+      return text;
+    } catch (error) {
+      if (error instanceof ApiFailure) throw error;
+      throw new ApiFailure(abort.signal.aborted ? 'no reply in time' : 'no reply', undefined, undefined, error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** JSON over HTTP: one outcome per call, the decoded reply or an ApiFailure. */
 abstract class JsonClient {
-  private readonly http = inject(HttpClient);
-  protected readonly apiUrl = inject(SETTINGS).apiUrl;
+  private readonly transport = inject(ApiTransport);
   protected abstract readonly authenticated: boolean;
 
   /** `target` is a path under the API base URL, or a full URL. */
   post<T>(target: string, body: object, decoder: Decoder<T>): Promise<T> {
-    return this.send(this.http.post(this.url(target), body, this.options()), decoder);
+    return this.send({ method: 'POST', target, body, authenticated: this.authenticated }, decoder);
   }
 
   get<T>(target: string, decoder: Decoder<T>): Promise<T> {
-    return this.send(this.http.get(this.url(target), this.options()), decoder);
+    return this.send({ method: 'GET', target, authenticated: this.authenticated }, decoder);
   }
 
-  private url(target: string): string {
-    return target.startsWith('/') ? this.apiUrl + target : target;
+  private async send<T>(request: ApiRequest, decoder: Decoder<T>): Promise<T> {
+    return decoder(processData(await this.transport.request(request)));
   }
-
-  private options() {
-    return { responseType: 'text' as const, context: new HttpContext().set(WITH_SESSION, this.authenticated) };
-  }
-
-  private async send<T>(request: Observable<string | null>, decoder: Decoder<T>): Promise<T> {
-    let body: string | null;
-    try {
-      body = await firstValueFrom(request);
-    } catch (error) {
-      throw toFailure(error);
-    }
-    return decoder(processData(body));
-  }
-}
-
-function toFailure(error: unknown): ApiFailure {
-  if (error instanceof ApiFailure) return error;
-  if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return new ApiFailure('no reply', undefined, undefined, error.error);
-    return new ApiFailure(`HTTP ${error.status}`, error.status, typeof error.error === 'string' ? error.error : '');
-  }
-  return new ApiFailure('request failed', undefined, undefined, error);
 }
 
 /** Requests without the session token. */

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest } from '../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { FakeSecureStore } from '../platform/testing/fake-secure-store';
 import { provideTestEnvironment } from '../testing/test-providers';
@@ -13,12 +13,12 @@ const API = 'https://api.test';
 const JOKE = { _id: 'j1', descript: 'Звонок из банка', file: 'bank', author: { login: 'ivan', nickname: 'Ваня' } };
 
 describe('backend services', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let session: SessionStore;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({ providers: [provideTestEnvironment(), CallService] });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     session = TestBed.inject(SessionStore);
   });
 
@@ -111,20 +111,42 @@ describe('backend services', () => {
     await sent;
   });
 
-  // [rule, answer]
-  const failures: [string, (r: ReturnType<HttpTestingController['expectOne']>) => void][] = [
-    ['status 500', (r) => r.flush('{"error":"boom"}', { status: 500, statusText: 'Server Error' })],
-    ['status 404', (r) => r.flush('not here', { status: 404, statusText: 'Not Found' })],
-    ['no reply', (r) => r.error(new ProgressEvent('error'))],
-    ['empty 2xx body', (r) => r.flush('')],
-    ['non-JSON 2xx body', (r) => r.flush('<html>ok</html>')],
-    ['wrong top-level shape', (r) => r.flush('{"0":{"_id":"b"}}')],
+  // [rule, answer, status the failure carries]
+  const failures: [string, (r: PendingRequest) => void, number | undefined][] = [
+    ['status 500', (r) => r.flush('{"error":"boom"}', { status: 500, statusText: 'Server Error' }), 500],
+    ['status 404', (r) => r.flush('not here', { status: 404, statusText: 'Not Found' }), 404],
+    ['no reply', (r) => r.error(new ProgressEvent('error')), undefined],
+    ['empty 2xx body', (r) => r.flush(''), undefined],
+    ['non-JSON 2xx body', (r) => r.flush('<html>ok</html>'), undefined],
+    ['wrong top-level shape', (r) => r.flush('{"0":{"_id":"b"}}'), undefined],
   ];
 
-  it.each(failures)('%s is a failure', async (_rule, answer) => {
+  it.each(failures)('%s is a failure', async (_rule, answer, status) => {
     const outcome = blogers().load('');
     answer(http.expectOne(`${API}/feed`));
-    await expect(outcome).rejects.toBeInstanceOf(ApiFailure);
+    const failure = await outcome.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).status).toBe(status);
+  });
+
+  it('a request with no reply within 20 s is given up and fails as no reply', async () => {
+    vi.useFakeTimers();
+    try {
+      await session.save('t');
+      const outcome = user()
+        .getProfile()
+        .catch((e: unknown) => e);
+      const req = http.expectOne(`${API}/me/settings`);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(req.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(req.cancelled).toBe(true);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect((failure as ApiFailure).status).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the status and raw body of an error reply', async () => {

@@ -1,11 +1,10 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from '../app/ionic';
 import { localSettings } from '../environments/local';
 import { SETTINGS, Settings } from '../app/settings';
 import { provideFakePlatform } from '../platform/testing/fake-platform';
-import { sessionInterceptor } from '../providers/api-client';
+import { FETCH } from '../providers/api-client';
+import { FakeBackend } from './fake-backend';
 
 export const TEST_SETTINGS: Settings = {
   ...localSettings('http://localhost:4200'),
@@ -13,13 +12,13 @@ export const TEST_SETTINGS: Settings = {
   staticUrl: 'http://media.test',
 };
 
-/** The app's providers with every platform adapter faked and HTTP under test control. */
+/** The app's providers with every platform adapter faked and the backend scripted by FakeBackend. */
 export function provideTestEnvironment(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
-    provideHttpClient(withInterceptors([sessionInterceptor])),
-    provideHttpClientTesting(),
+    FakeBackend,
+    { provide: FETCH, useFactory: () => inject(FakeBackend).fetch },
     { provide: SETTINGS, useValue: TEST_SETTINGS },
     ...provideFakePlatform(),
   ];

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { Navigator } from '../../app/navigation/navigator';
 import { FakeAnalytics } from '../../platform/testing/fake-analytics';
@@ -20,14 +20,14 @@ const joke = (id: string, file: string): Joke => ({
 });
 
 describe('BlogerDetailPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let device: FakeDevice;
 
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [provideTestEnvironment(), { provide: Navigator, useValue: { push: () => Promise.resolve(true) } }],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     device = TestBed.inject(FakeDevice);
   });
 

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertOptions } from '@ionic/angular';
@@ -46,7 +46,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve));
 describe('CallPage', () => {
   let fixture: ComponentFixture<CallPage>;
   let page: CallPage;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let overlays: FakeOverlays;
   let navigator: { pop: ReturnType<typeof vi.fn>; indexOf: ReturnType<typeof vi.fn> };
 
@@ -63,7 +63,7 @@ describe('CallPage', () => {
     TestBed.configureTestingModule({
       providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }, { provide: Overlays, useValue: overlays.dialogs }],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     await TestBed.inject(SessionStore).save('session');
   });
 

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { Navigator } from '../../app/navigation/navigator';
 import { FakeAnalytics } from '../../platform/testing/fake-analytics';
@@ -10,7 +10,7 @@ const TOP_URL = 'https://api.test/get-top-stat';
 const joke = (id: string) => ({ _id: id, descript: `Шутка ${id}`, file: `f${id}`, author: { login: 'gromov', nickname: 'Лёха' } });
 
 describe('CustomFeedPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
@@ -18,7 +18,7 @@ describe('CustomFeedPage', () => {
       providers: [provideTestEnvironment(), { provide: Navigator, useValue: { push: () => Promise.resolve(true) } }],
     });
     await TestBed.compileComponents();
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
   });
 
   afterEach(() => http.verify());

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -16,7 +16,7 @@ const bloger = (id: string, name: string): Bloger => ({ _id: id, name, nickname:
 const PROMO = { promoButtons: [{ img: '', name: 'Наш канал', uri: 'https://example.com/channel' }] };
 
 describe('FeedPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let fixture: ComponentFixture<FeedPage>;
   let page: FeedPage;
   let pushes: { page: unknown; params: unknown }[];
@@ -35,7 +35,7 @@ describe('FeedPage', () => {
     });
     // The deferred virtual scroller has to be resolved first.
     await TestBed.compileComponents();
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     fixture = TestBed.createComponent(FeedPage);
     page = fixture.componentInstance;
     await fixture.whenStable();

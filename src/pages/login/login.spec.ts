@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend, PendingRequest } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { Navigator, PageRef } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -42,7 +42,7 @@ function pageName(ref: PageRef): string {
 }
 
 describe('LoginPage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let navigator: FakeNavigator;
   let page: LoginPage;
 
@@ -56,14 +56,14 @@ describe('LoginPage', () => {
     fixture.detectChanges();
   }
 
-  async function verifyReply(): Promise<ReturnType<HttpTestingController['expectOne']>> {
+  async function verifyReply(): Promise<PendingRequest> {
     return vi.waitFor(() => http.expectOne(VERIFY));
   }
 
   beforeEach(() => {
     navigator = new FakeNavigator(() => TestBed.inject(SessionStore));
     TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }] });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
   });
 
   afterEach(() => http.verify());
@@ -104,7 +104,7 @@ describe('LoginPage', () => {
     expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-new');
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+  it.each<[string, (request: PendingRequest) => void]>([
     ['the backend refuses', (r) => r.flush('{"error":"invalid_vk_token"}', { status: 401, statusText: 'Unauthorized' })],
     ['the reply has no token', (r) => r.flush('{}')],
     ['no reply comes', (r) => r.error(new ProgressEvent('error'))],

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EntryContext, Navigator, PageRef, resolvePage } from '../../app/navigation/navigator';
@@ -27,14 +27,14 @@ class FakeNavigator {
 }
 
 describe('ProfilePage', () => {
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let navigator: FakeNavigator;
   let fixture: ComponentFixture<ProfilePage>;
 
   beforeEach(async () => {
     navigator = new FakeNavigator();
     TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }] });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     await TestBed.inject(SessionStore).save('session-1');
   });
 

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -27,7 +27,7 @@ const joke = (id: string): Joke => ({
 describe('UgcPage', () => {
   let fixture: ComponentFixture<UgcPage>;
   let page: UgcPage;
-  let http: HttpTestingController;
+  let http: FakeBackend;
   let pushes: { page: unknown; params: unknown }[];
   let active: unknown;
   let alerts: AlertOptions[];
@@ -57,7 +57,7 @@ describe('UgcPage', () => {
     TestBed.inject(FakeDevice).os = 'android';
     TestBed.inject(FakeDevice).autoReady = true;
     await TestBed.inject(SessionStore).save('tok');
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(FakeBackend);
     fixture = TestBed.createComponent(UgcPage);
     page = fixture.componentInstance;
     await fixture.whenStable();

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeBackend } from '../../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -178,9 +178,9 @@ describe('UgcRecordPage', () => {
   });
 
   describe('upload', () => {
-    let http: HttpTestingController;
+    let http: FakeBackend;
     beforeEach(async () => {
-      http = TestBed.inject(HttpTestingController);
+      http = TestBed.inject(FakeBackend);
       await TestBed.inject(SessionStore).save('tok');
     });
     afterEach(() => http.verify());
