@@ -14,6 +14,7 @@ import { RecordingDialer, type Dialer } from './dialer.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
+import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -25,6 +26,7 @@ import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
 import { Recordings } from './store/recordings.ts';
 import { Sessions } from './store/sessions.ts';
+import { UploadSlots } from './store/upload-slots.ts';
 import { Users } from './store/users.ts';
 
 /** The API as a plugin: error shape, CORS and every route. */
@@ -95,12 +97,14 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     sessions: new Sessions(db, config.sessionDays),
     catalogue: new Catalogue(db, config.mediaUrl),
     recordings: new Recordings(db),
+    uploadSlots: new UploadSlots(db),
     calls: new Calls(db),
     files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
     dialer: options.dialer ?? new RecordingDialer(api.log),
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
+  const stopSweeps = await startOrphanSweeps(ctx);
   await api.register(zumbrelApi, { ctx });
   const media = await buildMediaHost({
     recordings: ctx.recordings,
@@ -113,6 +117,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     media,
     ctx,
     async close() {
+      stopSweeps();
       await Promise.all([api.close(), media.close()]);
       if (!options.db) await db.close();
     },

@@ -9,6 +9,7 @@ import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
 import type { Recordings } from './store/recordings.ts';
 import type { Sessions } from './store/sessions.ts';
+import type { UploadSlots } from './store/upload-slots.ts';
 import type { Users } from './store/users.ts';
 
 /** What the routes share: settings, stores and the outside-world adapters. */
@@ -21,6 +22,7 @@ export interface Context {
   sessions: Sessions;
   catalogue: Catalogue;
   recordings: Recordings;
+  uploadSlots: UploadSlots;
   calls: Calls;
   files: RecordingFiles;
   dialer: Dialer;

@@ -79,4 +79,24 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  `
+  -- One row per upload attempt of the last hour; recordings come and go without touching it.
+  CREATE TABLE upload_slots (
+    id          INTEGER PRIMARY KEY,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX upload_slots_user_time ON upload_slots(user_id, created_at);
+
+  -- The first reply to a send, by the key its retries repeat; status is NULL while it is under way.
+  CREATE TABLE idempotency_keys (
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key         TEXT NOT NULL,
+    status      INTEGER,
+    body        TEXT,
+    created_at  INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
 ];

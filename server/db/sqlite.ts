@@ -87,7 +87,8 @@ export class SqliteDatabase implements Sql {
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Checked and claimed in one step: after idle() returns, another waiter could claim first.
+    while (this.open) await this.open;
     let release!: () => void;
     this.open = new Promise((resolve) => (release = resolve));
     try {
