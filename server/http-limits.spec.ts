@@ -31,7 +31,15 @@ function slowClient(port: number): Promise<{ heldMs: number; reply: string }> {
 function feed(port: number): Promise<number | string> {
   return new Promise((resolve) => {
     const req = http.request(
-      { port, host: '127.0.0.1', method: 'POST', path: '/feed', agent: false, headers: { 'content-type': 'application/json' }, timeout: 2000 },
+      {
+        port,
+        host: '127.0.0.1',
+        method: 'POST',
+        path: '/feed',
+        agent: false,
+        headers: { 'content-type': 'application/json' },
+        timeout: 2000,
+      },
       (res) => res.resume().on('end', () => resolve(res.statusCode!)),
     );
     req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));

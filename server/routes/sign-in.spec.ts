@@ -141,7 +141,9 @@ test('the VK verifier accepts users.get for the same id only, and tells "invalid
     if (token === 'down') return reply.code(502).send('bad gateway');
     if (token === 'bad') return { error: { error_code: 5, error_msg: 'User authorization failed' } };
     return {
-      response: [{ id: 555, first_name: 'Пётр\u202e', last_name: 'Сидо\u0000ров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' }],
+      response: [
+        { id: 555, first_name: 'Пётр\u202e', last_name: 'Сидо\u0000ров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' },
+      ],
     };
   });
   await vk.listen({ host: '127.0.0.1', port: 0 });

@@ -35,7 +35,13 @@ export async function signIn(app: Zumbrel, vkId = '100001'): Promise<{ token: st
 
 /** Opens the consent page as a browser would: its form's nonce and the matching cookie. */
 export async function consent(app: Zumbrel, state = 'st-1'): Promise<{ nonce: string; cookie: string }> {
-  const query = new URLSearchParams({ client_id: '1234567', scope: 'email,offline', redirect_uri: REDIRECT, response_type: 'token', state });
+  const query = new URLSearchParams({
+    client_id: '1234567',
+    scope: 'email,offline',
+    redirect_uri: REDIRECT,
+    response_type: 'token',
+    state,
+  });
   const page = await app.api.inject(`/dev/vk/authorize?${query}`);
   const nonce = /name="nonce" value="([^"]+)"/.exec(page.body)?.[1];
   const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0]!;
@@ -44,12 +50,7 @@ export async function consent(app: Zumbrel, state = 'st-1'): Promise<{ nonce: st
 }
 
 /** Posts the consent form; `over` replaces form fields or headers. */
-export async function postConsent(
-  app: Zumbrel,
-  fields: Record<string, string>,
-  headers: Record<string, string> = {},
-  state = 'st-1',
-) {
+export async function postConsent(app: Zumbrel, fields: Record<string, string>, headers: Record<string, string> = {}, state = 'st-1') {
   const { nonce, cookie } = await consent(app, state);
   const form = new URLSearchParams({
     client_id: '1234567',
