@@ -113,6 +113,7 @@ test('account endpoints answer 401 JSON without a token or with a wrong one', as
     ['/me/ugc-list', {}],
     ['/me/ugc-drop', { id: '1' }],
     ['/me/settings', {}],
+    ['/me/logout', {}],
     ['/send-card', { filename: 'gromov/radio', recepient: '79161234567', comment: 'platform=android' }],
     ['/send-card-batch', { filename: 'gromov/radio', phones: ['79161234567', '79161234568'], comment: 'platform=ios' }],
     ['/messages/send', {}],
@@ -124,6 +125,24 @@ test('account endpoints answer 401 JSON without a token or with a wrong one', as
       assert.equal(res.json().error, 'unauthorized');
     }
   }
+});
+
+test('/me/logout ends that session only; a user keeps at most the 20 newest sessions', async (t) => {
+  const app = await harness(t);
+  const phone = (await signIn(app)).token;
+  const tablet = (await signIn(app)).token;
+  const out = await post(app, '/me/logout', {}, phone);
+  assert.equal(out.statusCode, 200);
+  assert.deepEqual(out.json(), {});
+  assert.equal((await post(app, '/me/settings', {}, phone)).statusCode, 401);
+  assert.equal((await post(app, '/me/logout', {}, phone)).statusCode, 401);
+  assert.equal((await post(app, '/me/settings', {}, tablet)).statusCode, 200);
+
+  const now = app.ctx.now();
+  const tokens = [];
+  for (let i = 1; i <= 21; i++) tokens.push(await app.ctx.sessions.create(1, now + i));
+  const valid = await Promise.all([tablet, ...tokens].map(async (tk) => (await post(app, '/me/settings', {}, tk)).statusCode === 200));
+  assert.deepEqual(valid, [false, false, ...Array(20).fill(true)]);
 });
 
 test('the development sign-in page is absent when VK itself verifies', async (t) => {
