@@ -10,7 +10,8 @@ import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
 import type { Sql } from './db/sql.ts';
-import { RecordingDialer, type Dialer } from './dialer.ts';
+import type { Dialer } from './dialer.ts';
+import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
@@ -24,6 +25,7 @@ import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
+import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 import { Sessions } from './store/sessions.ts';
 import { UploadSlots } from './store/upload-slots.ts';
@@ -57,6 +59,7 @@ export interface BuildOptions {
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
   db?: Sql;
+  /** Used by the in-process worker instead of the configured one. */
   dialer?: Dialer;
   verifier?: VkVerifier;
   now?: () => number;
@@ -99,8 +102,9 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     recordings: new Recordings(db),
     uploadSlots: new UploadSlots(db),
     calls: new Calls(db),
+    doNotCall: new DoNotCall(db),
     files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
-    dialer: options.dialer ?? new RecordingDialer(api.log),
+    worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
@@ -112,6 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     limits: config,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
+  ctx.worker?.start();
   return {
     api,
     media,
@@ -119,6 +124,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     async close() {
       stopSweeps();
       await Promise.all([api.close(), media.close()]);
+      await ctx.worker?.stop();
       if (!options.db) await db.close();
     },
   };

@@ -5,6 +5,23 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type VerifierMode = 'dev' | 'vk';
+export type DialerMode = 'log' | 'sip';
+export type SipTransport = 'udp' | 'tcp' | 'tls';
+
+/** The SIP trunk calls go out through; only read when the dialer is `sip`. */
+export interface SipConfig {
+  /** host or host:port of the trunk. */
+  trunk: string;
+  user: string;
+  password: string;
+  /** Sent as the caller's user part and display name; the trunk may overrule it. */
+  callerId: string;
+  transport: SipTransport;
+  /** Callee URI; {e164} becomes "+79161234567", {digits} "79161234567", {trunk} the trunk. */
+  uriTemplate: string;
+  /** Address baresip listens on (host:port); empty lets it pick. */
+  listen: string;
+}
 
 export interface Config {
   host: string;
@@ -39,6 +56,15 @@ export interface Config {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   logLevel: string;
+  dialer: DialerMode;
+  /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
+  inProcessDialer: boolean;
+  /** Calls one worker places at once; the rest wait in the queue in order. */
+  callConcurrency: number;
+  ringTimeoutSeconds: number;
+  /** A call is hung up at this length; also bounds how long a dead worker's call can look in progress. */
+  longestCallSeconds: number;
+  sip: SipConfig;
 }
 
 type Env = Record<string, string | undefined>;
@@ -82,6 +108,21 @@ export const DEFAULT_REDIRECT_URIS = [
   'http://localhost:4301/oauth-callback.html',
 ];
 
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = env[name] || fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new Error(`${name} must be one of ${allowed.map((a) => `"${a}"`).join(', ')}, got "${raw}"`);
+  }
+  return raw as T;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== '0' && raw !== '1') throw new Error(`${name} must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
 /** Every setting of the backend, from the environment; throws on a malformed value rather than guessing. */
 export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
@@ -116,5 +157,19 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
     maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
+    dialer: oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const),
+    inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
+    callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),
+    ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 600),
+    longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
+    sip: {
+      trunk: env['ZUMBREL_SIP_TRUNK'] || '',
+      user: env['ZUMBREL_SIP_USER'] || '',
+      password: env['ZUMBREL_SIP_PASSWORD'] || '',
+      callerId: env['ZUMBREL_SIP_CALLER_ID'] || '',
+      transport: oneOf(env, 'ZUMBREL_SIP_TRANSPORT', 'udp', ['udp', 'tcp', 'tls'] as const),
+      uriTemplate: env['ZUMBREL_SIP_URI_TEMPLATE'] || 'sip:{e164}@{trunk}',
+      listen: env['ZUMBREL_SIP_LISTEN'] || '',
+    },
   };
 }

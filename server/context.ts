@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
 import type { Sql } from './db/sql.ts';
-import type { Dialer } from './dialer.ts';
+import type { DialerWorker } from './calls/worker.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
 import type { RecordingFiles } from './media/storage.ts';
 import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
+import type { DoNotCall } from './store/do-not-call.ts';
 import type { Recordings } from './store/recordings.ts';
 import type { Sessions } from './store/sessions.ts';
 import type { UploadSlots } from './store/upload-slots.ts';
@@ -24,8 +25,10 @@ export interface Context {
   recordings: Recordings;
   uploadSlots: UploadSlots;
   calls: Calls;
+  doNotCall: DoNotCall;
   files: RecordingFiles;
-  dialer: Dialer;
+  /** The in-process dialer worker, when this process runs one. */
+  worker?: DialerWorker;
   verifier: VkVerifier;
   /** Present only while the development verifier is the one in use. */
   devVk?: DevVk;

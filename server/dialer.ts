@@ -1,19 +1,31 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+/** One call as a worker hands it to a dialer. */
 export interface Call {
   id: number;
-  userId: number;
+  /** "7" and ten digits. */
   phone: string;
-  /** "<folder>/<file stem>" of the recording to play. */
+  /** "<folder>/<file stem>" of the prank, for log lines. */
   filename: string;
+  /** The prank as 8 kHz mono 16-bit WAV; given to dialers that play audio. */
+  audio?: string;
 }
 
-/** Final state of one call as the dialer reports it; stored in the call log. */
-export type CallStatus = 'recorded' | 'queued' | 'failed';
+/** Where a call ends up; `queued` and `dialing` are the states before that. */
+export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
-/** Places calls. A telephony provider plugs in here; the call log and the limits stay in the app. */
+export type Outcome =
+  | { status: 'answered'; duration: number }
+  | { status: 'busy' | 'no_answer' }
+  | { status: 'failed'; reason: string };
+
+/** Places one call and reports how it ended; it never rejects for a call that merely failed. */
 export interface Dialer {
-  dial(call: Call): Promise<CallStatus>;
+  /** Whether calls need the prank's call audio (made on first use if missing). */
+  readonly playsAudio: boolean;
+  dial(call: Call): Promise<Outcome>;
+  /** Ends the calls under way (each still gets its outcome) and releases the dialer. */
+  close(): Promise<void>;
 }
 
 /** Keeps the number out of logs but recognisable: 7912*****67. */
@@ -21,12 +33,16 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 4) + '*'.repeat(Math.max(0, phone.length - 6)) + phone.slice(-2);
 }
 
-/** Default dialer: places no call, only says what it would have done. The call log row is the record. */
-export class RecordingDialer implements Dialer {
+/** Default dialer for a machine without a trunk: places no call, only says what it would have done. */
+export class LogDialer implements Dialer {
+  readonly playsAudio = false;
+
   constructor(private readonly log: FastifyBaseLogger) {}
 
-  async dial(call: Call): Promise<CallStatus> {
-    this.log.info({ call: call.id, user: call.userId, to: maskPhone(call.phone), file: call.filename }, 'call recorded');
-    return 'recorded';
+  async dial(call: Call): Promise<Outcome> {
+    this.log.info({ call: call.id, to: maskPhone(call.phone), file: call.filename }, 'call not placed (ZUMBREL_DIALER=log)');
+    return { status: 'failed', reason: 'not placed: ZUMBREL_DIALER=log' };
   }
+
+  async close(): Promise<void> {}
 }

@@ -1,11 +1,20 @@
-import { build } from './app.ts';
+import pino from 'pino';
+import { build, loggerOptions } from './app.ts';
+import { callAudioFor, makeWorker } from './calls/make-worker.ts';
+import { nationalNumber } from './calls/phone.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { fillDemoData } from './db/fill-demo.ts';
+import { maskPhone } from './dialer.ts';
+import { Calls } from './store/calls.ts';
+import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 
 const USAGE = `usage: npm run server [-- <command>]
-  (no command)      run the API and the media host
+  (no command)      run the API and the media host (and a dialer worker)
+  dialer            run a dialer worker only: places the queued calls
+  calls [--last N]  list the latest calls (default 20)
+  block <number>    never call this number; unblock <number> lifts it
   list-pending      list uploaded recordings awaiting moderation
   approve <id>      publish a recording
   reject <id>       keep a recording out of public lists`;
@@ -31,6 +40,71 @@ async function serve(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
+/** A worker process: same database, same settings, no HTTP. */
+async function dialer(): Promise<void> {
+  const config = loadConfig();
+  const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions);
+  const db = await openDatabase(config.db);
+  const worker = makeWorker(config, db, log, Date.now);
+  worker.start();
+  log.info({ worker: worker.id, dialer: config.dialer, concurrency: config.callConcurrency }, 'dialer worker started');
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    log.info(`${signal}: ending the calls under way`);
+    await worker.stop();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+}
+
+async function listCalls(args: string[]): Promise<number> {
+  let last = 20;
+  if (args.length > 0) {
+    if (args[0] !== '--last' || !/^[1-9]\d{0,5}$/.test(args[1] ?? '') || args.length > 2) {
+      console.error(USAGE);
+      return 2;
+    }
+    last = Number(args[1]);
+  }
+  const db = await openDatabase(loadConfig().db);
+  try {
+    const calls = await new Calls(db).recent(last);
+    if (calls.length === 0) console.log('No calls yet.');
+    for (const c of calls) {
+      const duration = c.duration === null ? '' : `${c.duration.toFixed(1)} s`;
+      console.log([c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration, c.reason ?? ''].join('\t'));
+    }
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
+async function blockNumber(command: 'block' | 'unblock', args: string[]): Promise<number> {
+  const national = args.length === 1 ? nationalNumber(args[0]!) : undefined;
+  if (national === undefined) {
+    console.error(`${USAGE}\n<number>: a Russian number, such as +7 916 123-45-67 or 9161234567`);
+    return 2;
+  }
+  const db = await openDatabase(loadConfig().db);
+  try {
+    const list = new DoNotCall(db);
+    const shown = maskPhone(`7${national}`);
+    if (command === 'block') {
+      console.log((await list.block(national, Date.now())) ? `${shown} blocked.` : `${shown} was blocked already.`);
+    } else {
+      console.log((await list.unblock(national)) ? `${shown} unblocked.` : `${shown} was not blocked.`);
+    }
+    return 0;
+  } finally {
+    await db.close();
+  }
+}
+
 async function moderate(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase(config.db);
@@ -51,11 +125,17 @@ async function moderate(command: string, args: string[]): Promise<number> {
       return 2;
     }
     const status = command === 'approve' ? 'approved' : 'rejected';
-    if (!(await recordings.moderate(Number(id), status))) {
+    const recording = await recordings.find(Number(id));
+    if (!recording || !(await recordings.moderate(recording.id, status))) {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
     }
     console.log(`Recording ${id} ${status}.`);
+    if (status === 'approved') {
+      await callAudioFor(config)
+        .prepareUpload(recording.userId, recording.file)
+        .catch((err: unknown) => console.warn(`Its call audio was not made (${String(err)}); the first call to it tries again.`));
+    }
     return 0;
   } finally {
     await db.close();
@@ -69,8 +149,15 @@ if (command === undefined || command === 'serve') {
     else console.error(err);
     process.exit(1);
   });
-} else if (command === 'list-pending' || command === 'approve' || command === 'reject') {
-  moderate(command, args).then(
+} else if (command === 'dialer') {
+  dialer().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject'].includes(command)) {
+  const run =
+    command === 'calls' ? listCalls(args) : command === 'block' || command === 'unblock' ? blockNumber(command, args) : moderate(command, args);
+  run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {
       console.error(err);

@@ -79,6 +79,24 @@ export const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Call queue: a send stores calls as queued, dialer workers claim and close them.
+  // Calls logged before the queue existed were never placed and must not be now.
+  `
+  ALTER TABLE calls ADD COLUMN reason TEXT;
+  ALTER TABLE calls ADD COLUMN duration REAL;
+  ALTER TABLE calls ADD COLUMN claimed_at INTEGER;
+  ALTER TABLE calls ADD COLUMN worker TEXT;
+  ALTER TABLE calls ADD COLUMN finished_at INTEGER;
+  UPDATE calls SET status = 'failed', reason = 'logged before calls were placed'
+    WHERE status NOT IN ('answered', 'busy', 'no_answer', 'failed');
+  CREATE INDEX calls_status ON calls(status, id);
+
+  -- Numbers whose owners asked not to be called, in the ten-digit national form.
+  CREATE TABLE blocked_numbers (
+    phone       TEXT PRIMARY KEY,
+    created_at  INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
   `
   -- One row per upload attempt of the last hour; recordings come and go without touching it.
   CREATE TABLE upload_slots (
@@ -91,11 +109,11 @@ export const MIGRATIONS: string[] = [
   -- The first reply to a send, by the key its retries repeat; status is NULL while it is under way.
   CREATE TABLE idempotency_keys (
     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key         TEXT NOT NULL,
+    request_key TEXT NOT NULL,
     status      INTEGER,
     body        TEXT,
     created_at  INTEGER NOT NULL,
-    PRIMARY KEY (user_id, key)
+    PRIMARY KEY (user_id, request_key)
   ) WITHOUT ROWID;
   CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
   `,

@@ -3,12 +3,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 const STEM = /^\d{10,16}_ugc$/;
-const STORED = /^(\d{10,16}_ugc)\.(wav|mp3)$/;
+const STORED = /^(\d{10,16}_ugc)\.(wav|mp3|call\.wav)$/;
 const USER_DIR = /^[1-9][0-9]{0,15}$/;
 const TMP = '.tmp';
 
 /**
- * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3. Folders are
+ * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3, and the
+ * version phone calls play, <stem>.call.wav (8 kHz mono). Folders are
  * named by the internal user id, never by client input, so a nickname change
  * or a hostile name cannot move a file. Work in progress lives beside them
  * under random names ending in .tmp.
@@ -21,16 +22,25 @@ export class RecordingFiles {
     return path.join(this.root, String(userId));
   }
 
-  private paths(userId: number, stem: string): { wav: string; mp3: string } {
+  private paths(userId: number, stem: string): { wav: string; mp3: string; call: string } {
     if (!STEM.test(stem)) throw new Error('invalid recording name');
-    const dir = this.dir(userId);
-    return { wav: path.join(dir, `${stem}.wav`), mp3: path.join(dir, `${stem}.mp3`) };
+    const base = path.join(this.dir(userId), stem);
+    return { wav: `${base}.wav`, mp3: `${base}.mp3`, call: `${base}.call.wav` };
   }
 
   private async tmpFile(userId: number): Promise<string> {
     const dir = this.dir(userId);
     await fs.mkdir(dir, { recursive: true });
     return path.join(dir, randomUUID() + TMP);
+  }
+
+  /** The upload as it arrived. */
+  wavPath(userId: number, stem: string): string {
+    return this.paths(userId, stem).wav;
+  }
+
+  callWavPath(userId: number, stem: string): string {
+    return this.paths(userId, stem).call;
   }
 
   /** Path of the MP3 relative to root, as the media host serves it. */
@@ -56,6 +66,8 @@ export class RecordingFiles {
   /** Puts a received WAV and its MP3 in place; a recording being replaced is never half-written. */
   async commit(userId: number, stem: string, wavTmp: string, mp3: Buffer): Promise<void> {
     const p = this.paths(userId, stem);
+    // A replaced recording goes back to moderation; its call version is made again at approval.
+    await fs.rm(p.call, { force: true });
     const mp3Tmp = await this.tmpFile(userId);
     await fs.writeFile(mp3Tmp, mp3);
     await fs.rename(wavTmp, p.wav);
@@ -70,6 +82,7 @@ export class RecordingFiles {
     const p = this.paths(userId, stem);
     await fs.rm(p.wav, { force: true });
     await fs.rm(p.mp3, { force: true });
+    await fs.rm(p.call, { force: true });
   }
 
   /**

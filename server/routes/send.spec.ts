@@ -1,38 +1,32 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Call, Dialer } from '../dialer.ts';
+import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 
-class FakeDialer implements Dialer {
-  calls: Call[] = [];
-  async dial(call: Call) {
-    this.calls.push(call);
-    return 'queued' as const;
-  }
-}
+const TOO_MANY = 'Слишком много звонков. Попробуйте позже.';
 
-const card = (over: Record<string, unknown> = {}) => ({
+const card = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   filename: 'gromov/kurier',
   recepient: '79161234567',
   comment: 'platform=android',
   ...over,
 });
-const batch = (phones: string[], over: Record<string, unknown> = {}) => ({
+const batch = (phones: string[], over: Record<string, unknown> = {}): Record<string, unknown> => ({
   filename: 'gromov/kurier',
   phones,
   comment: 'platform=ios',
   ...over,
 });
 
-test('a send answers {msg}, reaches the dialer and is logged in the call log', async (t) => {
-  const dialer = new FakeDialer();
-  const app = await harness(t, { dialer });
+test('a send answers {msg} at once with its calls queued; the worker places them and records the outcome', async (t) => {
+  const dialer = new FakeDialer(true);
+  const app = await harness(t, { dialer, config: { callConcurrency: 2 } });
   const { token } = await signIn(app);
+  const statuses = async () => (await app.ctx.db.all<{ status: string }>('SELECT status FROM calls ORDER BY id')).map((r) => r.status);
 
   const one = await post(app, '/send-card', card(), token);
   assert.equal(one.statusCode, 200);
   assert.deepEqual(one.json(), { msg: 'Розыгрыш отправлен! Звонок скоро поступит.' });
-
   const three = await post(app, '/send-card-batch', batch(['79161234567', '79031112233', '79031112233']), token);
   assert.deepEqual(three.json(), { msg: 'Розыгрыш отправлен на 3 номера! Звонки скоро поступят.' });
   const five = await post(
@@ -43,12 +37,22 @@ test('a send answers {msg}, reaches the dialer and is logged in the call log', a
   );
   assert.equal(five.json().msg, 'Розыгрыш отправлен на 5 номеров! Звонки скоро поступят.');
 
+  // Two ringing (the concurrency limit), the rest waiting in order.
+  await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(await statuses(), ['dialing', 'dialing', ...Array(7).fill('queued')]);
+  assert.equal(dialer.calls.length, 2);
+  while (dialer.open.length) {
+    dialer.release();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  await app.ctx.worker!.idle();
   assert.deepEqual(
     dialer.calls.slice(0, 4).map((c) => c.phone),
     ['79161234567', '79161234567', '79031112233', '79031112233'],
   );
-  const log = await app.ctx.db.get('SELECT phone, filename, comment, status FROM calls ORDER BY id LIMIT 1');
-  assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'queued' });
+  const log = await app.ctx.db.get('SELECT phone, filename, comment, status, duration FROM calls ORDER BY id LIMIT 1');
+  assert.deepEqual(log, { phone: '79161234567', filename: 'gromov/kurier', comment: 'platform=android', status: 'answered', duration: 3 });
+  assert.deepEqual(new Set(await statuses()), new Set(['answered']));
 });
 
 test('sends move a joke up the top list', async (t) => {
@@ -105,12 +109,31 @@ test('past the hourly limit per user, or the daily limit per number, sends answe
   assert.equal((await post(app, '/send-card', card(), maria)).statusCode, 200);
   const third = await post(app, '/send-card', card(), ivan);
   assert.equal(third.statusCode, 429);
-  assert.equal(third.json().error, 'too_many_requests');
+  assert.deepEqual(third.json(), { statusCode: 429, error: 'too_many_requests', message: TOO_MANY });
   assert.ok(Number(third.headers['retry-after']) > 0);
 
   // Per user: a batch that would pass the hourly count is refused whole.
   assert.equal((await post(app, '/send-card-batch', batch(['79031112233', '79031112234']), ivan)).statusCode, 200);
   const over = await post(app, '/send-card-batch', batch(['79031112235', '79031112236']), ivan);
   assert.equal(over.statusCode, 429);
+  assert.equal(over.json().message, TOO_MANY);
+  await app.ctx.worker!.idle();
   assert.equal(dialer.calls.length, 4);
+});
+
+test('a send to a blocked number is refused with 403, places nothing and counts toward no limit', async (t) => {
+  const dialer = new FakeDialer();
+  const app = await harness(t, { dialer, config: { sendsPerUserPerHour: 2, callsPerNumberPerDay: 1 } });
+  const { token } = await signIn(app);
+  await app.ctx.doNotCall.block('9161234567', 0);
+
+  for (const body of [card(), batch(['79031112233', '79161234567'])]) {
+    const res = await post(app, body.phones ? '/send-card-batch' : '/send-card', body, token);
+    assert.equal(res.statusCode, 403);
+    assert.deepEqual(res.json(), { statusCode: 403, error: 'number_blocked', message: 'Этот номер не принимает звонки.' });
+  }
+  await app.ctx.doNotCall.unblock('9161234567');
+  assert.equal((await post(app, '/send-card-batch', batch(['79031112233', '79161234567']), token)).statusCode, 200);
+  await app.ctx.worker!.idle();
+  assert.equal(dialer.calls.length, 2);
 });

@@ -46,26 +46,18 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
   );
 };
 
+/** Both limits share one text: saying which one was hit would tell that someone else called the number. */
+const TOO_MANY = 'Слишком много звонков. Попробуйте позже.';
+const BLOCKED = 'Этот номер не принимает звонки.';
+
+/** Stores the calls as queued; a dialer worker places them after the reply. */
 async function send(ctx: Context, user: User, filename: string, phones: string[], comment: string): Promise<void> {
   const jokeId = await ctx.calls.sendableJoke(user.id, filename);
   if (jokeId === undefined) throw new HttpError(400, `filename "${filename}" names no recording you can send`, 'unknown_recording');
-  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
-  if (!r.ok) {
-    const message =
-      r.limit === 'user'
-        ? `At most ${ctx.config.sendsPerUserPerHour} calls per hour`
-        : `At most ${ctx.config.callsPerNumberPerDay} calls to one number per day`;
-    throw new HttpError(429, message, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
+  if (await ctx.doNotCall.anyBlocked(phones.map((p) => p.slice(1)))) {
+    throw new HttpError(403, BLOCKED, 'number_blocked');
   }
-  const statuses = await Promise.all(
-    r.ids.map(async (id, i) => {
-      const status = await ctx.dialer.dial({ id, userId: user.id, phone: phones[i]!, filename }).catch((err: unknown) => {
-        ctx.log.error({ err, call: id }, 'dialer failed');
-        return 'failed' as const;
-      });
-      await ctx.calls.setStatus(id, status);
-      return status;
-    }),
-  );
-  if (statuses.every((s) => s === 'failed')) throw new HttpError(502, 'The call could not be placed', 'dial_failed');
+  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
+  if (!r.ok) throw new HttpError(429, TOO_MANY, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
+  ctx.worker?.nudge();
 }

@@ -10,6 +10,16 @@ export interface Limits {
 
 export type Reservation = { ok: true; ids: number[] } | { ok: false; limit: 'user' | 'number'; retryAfterSeconds: number };
 
+export interface CallRecord {
+  id: number;
+  phone: string;
+  filename: string;
+  status: string;
+  duration: number | null;
+  reason: string | null;
+  createdAt: number;
+}
+
 export interface CallRequest {
   userId: number;
   jokeId: number;
@@ -32,9 +42,10 @@ const SENDABLE = `SELECT j.id FROM jokes j JOIN bloggers b ON b.id = j.blogger_i
 const BY_USER = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE user_id = ? AND created_at > ?';
 const BY_PHONE = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE phone = ? AND created_at > ?';
 const INSERT = `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at)
-  VALUES (?, ?, ?, ?, ?, 'pending', ?) RETURNING id`;
+  VALUES (?, ?, ?, ?, ?, 'queued', ?) RETURNING id`;
 const BUMP = 'UPDATE jokes SET sends = sends + ? WHERE id = ?';
-const STATUS = 'UPDATE calls SET status = ? WHERE id = ?';
+const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at AS "createdAt"
+  FROM calls ORDER BY id DESC LIMIT ?`;
 
 /** The call log: what limits are counted against and what the top list ranks by. */
 export class Calls {
@@ -79,8 +90,9 @@ export class Calls {
     });
   }
 
-  async setStatus(id: number, status: string): Promise<void> {
-    await this.db.run(STATUS, [status, id]);
+  /** The newest calls first. */
+  recent(limit: number): Promise<CallRecord[]> {
+    return this.db.all<CallRecord>(LATEST, [limit]);
   }
 }
 

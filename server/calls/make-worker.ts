@@ -1,0 +1,33 @@
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.ts';
+import type { Sql } from '../db/sql.ts';
+import { LogDialer, type Dialer } from '../dialer.ts';
+import { CallAudio } from '../media/call-audio.ts';
+import { RecordingFiles } from '../media/storage.ts';
+import { CallQueue } from '../store/call-queue.ts';
+import { DialerWorker } from './worker.ts';
+
+/** A dead worker's call is surely over after ringing, the longest call and this much slack. */
+const LIFETIME_SLACK_MS = 30_000;
+
+export function callAudioFor(config: Config): CallAudio {
+  return new CallAudio(new RecordingFiles(path.join(config.dataDir, 'recordings')), path.join(config.dataDir, 'call-audio'));
+}
+
+export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
+  return new LogDialer(log);
+}
+
+/** A worker over this database, placing calls through the configured dialer (or the one given). */
+export function makeWorker(config: Config, db: Sql, log: FastifyBaseLogger, now: () => number, dialer?: Dialer): DialerWorker {
+  return new DialerWorker({
+    queue: new CallQueue(db),
+    dialer: dialer ?? makeDialer(config, log),
+    audio: callAudioFor(config),
+    log,
+    now,
+    concurrency: config.callConcurrency,
+    callLifetimeMs: (config.ringTimeoutSeconds + config.longestCallSeconds) * 1000 + LIFETIME_SLACK_MS,
+  });
+}
