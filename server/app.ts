@@ -114,6 +114,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     recordings: ctx.recordings,
     files: ctx.files,
     limits: config,
+    missesPer10Minutes: config.mediaMissesPer10Minutes,
+    now,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
   ctx.worker?.start();

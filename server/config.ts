@@ -55,6 +55,8 @@ export interface Config {
   /** Open connections per server, and per client address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
+  mediaMissesPer10Minutes: number;
   logLevel: string;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
     maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     dialer: oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const),
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),

@@ -229,3 +229,22 @@ test('descriptions are stored without controls or direction overrides', async (t
     ['вонтеП навИ звонит'],
   );
 });
+
+test('a rejected recording is neither served nor sendable; a pending one plays at its path for its owner to send', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const id = Number((await upload(app, token, good())).json()._id);
+  const send = () =>
+    post(app, '/send-card', { filename: 'ivan_petrov/1734950000000_ugc', recepient: '79161234567', comment: 'platform=ios' }, token);
+  const play = async () => (await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3')).statusCode;
+
+  assert.equal(await play(), 200);
+  assert.equal((await send()).statusCode, 200);
+  assert.ok(await app.ctx.recordings.moderate(id, 'rejected'));
+  assert.equal(await play(), 404);
+  assert.equal((await send()).statusCode, 400);
+  // Still in the owner's list, so they can see it and delete it.
+  assert.equal((await post(app, '/me/ugc-list', {}, token)).json().length, 1);
+  assert.ok(await app.ctx.recordings.moderate(id, 'approved'));
+  assert.equal(await play(), 200);
+});

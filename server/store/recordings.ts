@@ -21,7 +21,8 @@ const SET_STATUS = 'UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT 
 const PENDING = `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS "createdAt"
   FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`;
 const BY_ID = 'SELECT id, user_id AS "userId", file FROM jokes WHERE id = ? AND user_id IS NOT NULL';
-const SERVABLE = 'SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?';
+const SERVABLE = `SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id
+  WHERE u.nickname = ? AND j.file = ? AND j.status <> 'rejected'`;
 
 /** Jokes that users recorded themselves. */
 export class Recordings {
@@ -82,7 +83,7 @@ export class Recordings {
     return (await this.db.get(FIND_BY_FILE, [userId, file])) !== undefined;
   }
 
-  /** Owner of the recording at <nickname>/<file> on the media host, whatever its status. */
+  /** Owner of the recording at <nickname>/<file> on the media host: approved, or pending (the owner's list plays it there). */
   async ownerOf(nickname: string, file: string): Promise<number | undefined> {
     return (await this.db.get<{ userId: number }>(SERVABLE, [nickname, file]))?.userId;
   }
