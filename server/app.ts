@@ -27,6 +27,7 @@ import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
+import { IdempotencyKeys } from './store/idempotency-keys.ts';
 import { Sessions } from './store/sessions.ts';
 import { UploadSlots } from './store/upload-slots.ts';
 import { Users } from './store/users.ts';
@@ -38,7 +39,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(cors, {
     origin: ctx.config.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['content-type', 'authorization'],
+    allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,
   });
   app.addHook('onSend', async (_request, reply) => {
@@ -101,6 +102,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     catalogue: new Catalogue(db, config.mediaUrl),
     recordings: new Recordings(db),
     uploadSlots: new UploadSlots(db),
+    idempotencyKeys: new IdempotencyKeys(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
     files: new RecordingFiles(path.join(config.dataDir, 'recordings')),

@@ -9,6 +9,7 @@ import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
 import type { DoNotCall } from './store/do-not-call.ts';
 import type { Recordings } from './store/recordings.ts';
+import type { IdempotencyKeys } from './store/idempotency-keys.ts';
 import type { Sessions } from './store/sessions.ts';
 import type { UploadSlots } from './store/upload-slots.ts';
 import type { Users } from './store/users.ts';
@@ -24,6 +25,7 @@ export interface Context {
   catalogue: Catalogue;
   recordings: Recordings;
   uploadSlots: UploadSlots;
+  idempotencyKeys: IdempotencyKeys;
   calls: Calls;
   doNotCall: DoNotCall;
   files: RecordingFiles;
