@@ -40,8 +40,9 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
 
 /** The consent came from this page: same origin if the browser says, and the nonce of its form and cookie. */
 function fromOwnPage(request: FastifyRequest, nonce: string): boolean {
+  // The page's no-referrer policy makes browsers send "null" for its own form; only a named other origin is refused.
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin') return false;
   const expected = cookie(request, NONCE_COOKIE);

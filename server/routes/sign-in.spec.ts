@@ -82,9 +82,12 @@ test('the consent is refused from another origin, without the nonce of its own p
     assert.match(res.body, /Ошибка входа/, label);
     assert.equal(res.headers.location, undefined, label);
   }
-  const own = await postConsent(app, { user: '100002' }, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' });
-  assert.equal(own.statusCode, 303);
-  assert.equal(new URLSearchParams(new URL(own.headers.location as string).hash.slice(1)).get('user_id'), '100002');
+  // Browsers send the origin "null" for the page's own form, as it has no referrer.
+  for (const origin of ['http://localhost:80', 'null']) {
+    const own = await postConsent(app, { user: '100002' }, { origin, 'sec-fetch-site': 'same-origin' });
+    assert.equal(own.statusCode, 303, origin);
+    assert.equal(new URLSearchParams(new URL(own.headers.location as string).hash.slice(1)).get('user_id'), '100002');
+  }
 });
 
 test('/oauth/vk refuses a replayed, forged or mismatched VK token with 401, a malformed body with 400', async (t) => {
