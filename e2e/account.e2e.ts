@@ -14,16 +14,17 @@ const stack = (page: Page, name: string) =>
   page
     .locator(`ion-tab[tab="${name}"] ion-nav > *`)
     .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()).filter((name) => name.startsWith('page-')));
+/** The label of the highlighted tab button(s). */
+const highlighted = (page: Page) => page.locator('ion-tab-button.tab-selected ion-label');
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zumbrel.secure.auth_token'));
 const webStorage = (page: Page) => page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
 
-test('signs in through the browser window, shows the profile and signs out', async ({ page, context }) => {
-  const watch = new SecretWatch(context);
-  await page.goto('/');
+/** From the "Войти" tab, through the browser window of the development sign-in page. */
+async function signInThroughWindow(page: Page): Promise<void> {
   await tab(page, 'Войти').click();
-  await expect(page.locator('page-login ion-title')).toHaveText('Авторизация');
+  await expect.poll(() => stack(page, 'login')).toEqual(['page-login']);
+  await expect(page.locator('ion-tab[tab="login"] page-login ion-title')).toHaveText('Авторизация');
   await expect(page.getByRole('heading', { name: 'Войдите, чтобы разыгрывать друзей' })).toBeVisible();
-
   const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
   const popup = await popupOpened;
@@ -31,8 +32,22 @@ test('signs in through the browser window, shows the profile and signs out', asy
   const closed = popup.waitForEvent('close');
   await popup.getByRole('button', { name: 'Разрешить' }).click();
   await closed;
+}
 
-  const profile = page.locator('ion-tab[tab="login"] page-profile');
+/** Taps "Выйти" on the profile on view and confirms. */
+async function signOut(page: Page, profile: ReturnType<Page['locator']>): Promise<void> {
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
+}
+
+test('signs in through the browser window, shows the profile and signs out', async ({ page, context }) => {
+  const watch = new SecretWatch(context);
+  await page.goto('/');
+  await signInThroughWindow(page);
+
+  // "Войти" gives way to "Личный кабинет", which shows the profile at the bottom of its own stack.
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await expect(profile.getByText('ivan_petrov', { exact: true })).toBeVisible();
   const photo = profile.locator('ion-avatar img');
@@ -41,8 +56,9 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await expect(profile.getByText('Создай свой розыгрыш')).toBeVisible();
   await expect(profile.getByText('Твои розыгрыши')).toBeVisible();
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
-  expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
-  await expect(profile.locator('ion-back-button')).toBeVisible();
+  await expect(highlighted(page)).toHaveText(['Личный кабинет']);
+  expect(await stack(page, 'profile')).toEqual(['page-profile']);
+  await expect(profile.locator('ion-back-button')).toBeHidden();
   expect(await profile.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
     'Обновляем данные...',
   );
@@ -60,17 +76,58 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await expect(dialog).toHaveCount(0);
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   expect(await storedToken(page)).not.toBeNull();
-  expect(await stack(page, 'login')).toEqual(['page-login', 'page-profile']);
+  expect(await stack(page, 'profile')).toEqual(['page-profile']);
 
-  await profile.getByRole('button', { name: 'Выйти' }).click();
-  await dialog.getByRole('button', { name: 'Да' }).click();
-  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
-  await expect.poll(() => stack(page, 'login')).toEqual(['page-login', 'page-profile', 'page-feed']);
+  // Signing out ends at the feed, "Главная" highlighted, and ends the session on the backend too.
+  const logout = page.waitForRequest((r) => r.url() === `${API}/me/logout` && r.method() === 'POST');
+  await signOut(page, profile);
+  expect((await logout).headers()['authorization']).toBe(token);
+  await expect(highlighted(page)).toHaveText(['Главная']);
+  await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
+  expect(await stack(page, 'feed')).toEqual(['page-feed']);
   expect(await storedToken(page)).toBeNull();
 
   watch.expectSessionTokenKept(token!);
   expect(watch.vkTokens).toHaveLength(1);
   watch.expectVkTokenKept(watch.vkTokens[0]!, CALLBACK_PAGE);
+});
+
+test('after signing out and in again every tab shows its own screen; a tap on the tab on view goes back to its first screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signInThroughWindow(page);
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await profile.getByText('Твои розыгрыши').click();
+  await expect.poll(() => stack(page, 'profile')).toEqual(['page-profile', 'page-ugc']);
+  // A second tap on "Личный кабинет" takes its stack back to the profile.
+  await tab(page, 'Личный кабинет').click();
+  await expect.poll(() => stack(page, 'profile')).toEqual(['page-profile']);
+  await expect(highlighted(page)).toHaveText(['Личный кабинет']);
+
+  await signOut(page, profile);
+  await expect(highlighted(page)).toHaveText(['Главная']);
+
+  // "Войти" shows its own first screen again, and a new sign-in reaches the profile and "Выйти".
+  await signInThroughWindow(page);
+  await expect(highlighted(page)).toHaveText(['Личный кабинет']);
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  expect(await stack(page, 'profile')).toEqual(['page-profile']);
+  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  for (const label of SIGNED_IN_TABS) {
+    await tab(page, label).click();
+    await expect(highlighted(page)).toHaveText([label]);
+  }
+  expect(await stack(page, 'feed')).toEqual(['page-feed']);
+  expect(await stack(page, 'ugc')).toEqual(['page-ugc']);
+
+  // The same goes for "Главная": a blogger's screen, then a tap on the tab on view.
+  await tab(page, 'Главная').click();
+  await page.locator('page-feed .feed-row').first().click();
+  await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed', 'page-bloger-detail']);
+  await tab(page, 'Главная').click();
+  await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed']);
 });
 
 test('closing the sign-in window signs nobody in', async ({ page, context }) => {

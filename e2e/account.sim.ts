@@ -8,7 +8,11 @@ const stack = (page: Page, name: string) =>
     .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()).filter((tag) => tag.startsWith('page-')));
 
 for (const os of ['android', 'ios'] as const) {
-  test(`on ${os} the in-app sign-in leaves the profile as the only screen of the tab`, async ({ page, context, request }) => {
+  test(`on ${os} the in-app sign-in from "Войти" shows the profile as the first screen of "Личный кабинет"`, async ({
+    page,
+    context,
+    request,
+  }) => {
     const watch = new SecretWatch(context);
     await page.goto(`/?os=${os}`);
     await page.evaluate(() => (window.zumbrelSim!.oauthApp.waitForRedirect = true));
@@ -28,10 +32,11 @@ for (const os of ['android', 'ios'] as const) {
     expect(await navigate(redirect.replace('https://oauth.vk.com/', 'https://oauth.vk.com.evil.example/'))).toBe(false);
     expect(await navigate(redirect)).toBe(true);
 
-    const profile = page.locator('ion-tab[tab="login"] page-profile');
+    const profile = page.locator('ion-tab[tab="profile"] page-profile');
     await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
     await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
-    await expect.poll(() => stack(page, 'login')).toEqual(['page-profile']);
+    await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(['Личный кабинет']);
+    expect(await stack(page, 'profile')).toEqual(['page-profile']);
     await expect(profile.locator('ion-back-button')).toBeHidden();
 
     expect(watch.sessionTokens).toHaveLength(1);

@@ -32,6 +32,56 @@ test('ten typed digits show as (DDD) DDD-DDDD and enable send; a leading 0 is re
   await expect(send).toBeEnabled();
 });
 
+// [how, what the user enters, what the row shows]
+const entries: ['paste' | 'type', string, string][] = [
+  ['paste', '+7 916 123 45 67', '(916) 123-4567'],
+  ['paste', '+79161234567', '(916) 123-4567'],
+  ['paste', '8 916 123-45-67', '(916) 123-4567'],
+  ['paste', '8 (916) 123-45-67', '(916) 123-4567'],
+  ['paste', '79161234567', '(916) 123-4567'],
+  ['paste', '9161234567', '(916) 123-4567'],
+  ['paste', '+7 812 123-45-67', '(812) 123-4567'],
+  ['paste', '+44 20 7946 0958', ''],
+  ['paste', '+7 916 123 45 67 89', ''],
+  ['type', '+79161234567', '(916) 123-4567'],
+  ['type', '89161234567', '(916) 123-4567'],
+  ['type', '8 916 123-45-67', '(916) 123-4567'],
+  ['type', '+7 (916) 123-45-67', '(916) 123-4567'],
+  ['type', '8121234567', '(812) 123-4567'],
+  ['type', '91612345671', '(916) 123-4567'],
+];
+
+for (const [how, entered, shown] of entries) {
+  test(`${how} ${JSON.stringify(entered)} shows ${shown}`, async ({ page, context }) => {
+    const call = await openCallFromTop(page);
+    const input = phoneInputs(call).first();
+    if (how === 'type') {
+      await input.pressSequentially(entered);
+    } else {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), entered);
+      await input.focus();
+      await page.keyboard.press('ControlOrMeta+V');
+    }
+    await expect(input).toHaveValue(shown);
+  });
+}
+
+test('a pasted number with its prefix replaces a full row and sends as 7 and its ten digits', async ({ page, context }) => {
+  const sent = sendRequests(page);
+  const call = await openCallFromTop(page);
+  const input = phoneInputs(call).first();
+  await input.pressSequentially('9990001122');
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => navigator.clipboard.writeText('+7 916 111-00-06'));
+  await input.selectText();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(input).toHaveValue('(916) 111-0006');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+  await expect(page.locator('page-call')).toHaveCount(0);
+  expect(sent.map((r) => r.postDataJSON().recepient)).toEqual(['79161110006']);
+});
+
 test('adds rows only after a complete last row and never removes the first', async ({ page }) => {
   const call = await openCallFromTop(page);
   const add = call.getByRole('button', { name: 'Добавить номер' });
@@ -65,6 +115,7 @@ test('one number goes to /send-card, the reply shows and the screen closes', asy
   expect(sent.map((r) => [r.url(), r.postDataJSON()])).toEqual([
     [`${API}/send-card`, { filename: TOP_JOKE.filename, recepient: '79161110001', comment: 'platform=web' }],
   ]);
+  expect(sent[0].headers()['idempotency-key']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 });
 
 test('two numbers, the same one twice, go out as one batch in row order', async ({ page }) => {
@@ -102,5 +153,23 @@ test('a failed send shows "Произошла ошибка!" and keeps the rows 
   await expect(phoneInputs(call)).toHaveCount(2);
   await expect(phoneInputs(call).first()).toHaveValue('(916) 111-0004');
   await expect(phoneInputs(call).nth(1)).toHaveValue('(916) 111-0005');
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
+});
+
+test('a refused send shows the reason the backend gives', async ({ page }) => {
+  const reason = 'Слишком много звонков. Попробуйте позже.';
+  await page.route(`${API}/send-card`, (route) =>
+    route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ statusCode: 429, error: 'Too Many Requests', message: reason }),
+    }),
+  );
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110007');
+  await call.getByRole('button', { name: 'Отправить розыгрыш' }).click();
+
+  await expect(page.locator('ion-toast')).toHaveText(reason);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
 });

@@ -1,68 +1,123 @@
-// npm run bench:server: POST /feed on loopback with autocannon, first at a fixed
-// 1,000 req/s (goal: p99 <= 10 ms), then flat out. The server runs as in
-// production (info logging, file database) on free ports and a temporary folder.
+// npm run bench:server: POST /feed on loopback with autocannon. First the reference backend on
+// each storage engine (SQLite, then PostgreSQL: a throwaway server of its own, as the backend tests
+// use) at a fixed 1,000 req/s (goal: p99 <= 10 ms); then flat out, in alternating rounds, both
+// backends and a minimal Fastify server answering the same body from memory (goal: each backend's
+// median at least 80% of the minimal one's). The backends run as in production (info logging, file
+// database) on free ports and temporary folders. BENCH_ENGINES=sqlite (or postgres) runs one only.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { startPostgres } from './lib/postgres-server.mjs';
 import { freePort, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const RATE = 1000;
 const P99_GOAL_MS = 10;
+const RATIO_GOAL = 0.8;
+const ENGINES = (process.env.BENCH_ENGINES || 'sqlite,postgres').split(',');
 
-const apiPort = await freePort();
-const mediaPort = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, ZUMBREL_API_PORT: String(apiPort), ZUMBREL_MEDIA_PORT: String(mediaPort), ZUMBREL_DATA_DIR: dataDir },
-  stdio: ['ignore', 'ignore', 'inherit'],
-  detached: true,
-});
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-bench-'));
+const children = [];
+let postgres;
 
-const cleanup = async () => {
-  await stopGroup(server);
-  fs.rmSync(dataDir, { recursive: true, force: true });
-};
+function start(args, env = {}) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  children.push(child);
+  return child;
+}
+
+async function up(child, port, path, init) {
+  const ok = await waitFor(async () => (await probe(port, path, init))?.status === 200, {
+    timeoutMs: 30_000,
+    alive: () => child.exitCode === null,
+  });
+  if (!ok) throw new Error(`server on port ${port} did not start`);
+}
+
+/** The backend on free ports and a data folder of its own; resolves to its API port. */
+async function backend(name, env) {
+  const apiPort = await freePort();
+  const dataDir = path.join(tmp, name);
+  const api = start(['--import', 'tsx', 'server/main.ts'], {
+    ZUMBREL_API_PORT: String(apiPort),
+    ZUMBREL_MEDIA_PORT: String(await freePort()),
+    ZUMBREL_DATA_DIR: dataDir,
+    ...env,
+  });
+  await up(api, apiPort, '/get-promo');
+  return apiPort;
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const feedRequest = { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ search: '' }) };
+const run = (port, opts) => autocannon({ url: `http://127.0.0.1:${port}/feed`, ...feedRequest, ...opts });
+const line = (label, r) =>
+  `${label.padEnd(46)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   ` +
+  `p99 ${String(r.latency.p99).padStart(3)} ms   max ${r.latency.max} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`;
 
 try {
-  const up = await waitFor(async () => (await probe(apiPort, '/get-promo'))?.status === 200, {
-    timeoutMs: 30_000,
-    alive: () => server.exitCode === null,
-  });
-  if (!up) throw new Error('server did not start');
+  const backends = [];
+  if (ENGINES.includes('sqlite')) {
+    backends.push({ label: 'backend (SQLite file)', port: await backend('sqlite', { ZUMBREL_DATABASE_URL: '' }), rounds: [] });
+  }
+  if (ENGINES.includes('postgres')) {
+    postgres = await startPostgres();
+    const port = await backend('postgres', { ZUMBREL_DATABASE_URL: postgres.url });
+    backends.push({ label: `backend (PostgreSQL ${postgres.version.split(' ')[0]})`, port, rounds: [] });
+  }
 
-  const base = {
-    url: `http://127.0.0.1:${apiPort}/feed`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ search: '' }),
-  };
-  const run = (opts) => autocannon({ ...base, ...opts });
-  const line = (label, r) =>
-    `${label.padEnd(22)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(3)} ms   ` +
-    `p99 ${String(r.latency.p99).padStart(3)} ms   max ${r.latency.max} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`;
+  // The yardstick answers exactly what the backend answers.
+  const bodyFile = path.join(tmp, 'feed.json');
+  fs.writeFileSync(bodyFile, (await probe(backends[0].port, '/feed', feedRequest)).body);
+  const minimalPort = await freePort();
+  const minimal = start(['scripts/lib/minimal-feed-server.mjs', String(minimalPort), bodyFile]);
+  await up(minimal, minimalPort, '/feed', feedRequest);
 
-  await run({ connections: 10, duration: 2 }); // warm-up: JIT, statement cache
-  const fixed = await run({ connections: 10, overallRate: RATE, duration: DURATION_S });
-  const max = await run({ connections: 50, duration: DURATION_S });
+  const servers = [...backends, { label: 'minimal Fastify, from memory', port: minimalPort, rounds: [] }];
+  for (const s of servers) await run(s.port, { connections: 10, duration: 2 }); // warm-up: JIT, caches, connection pool
+  for (const b of backends) b.fixed = await run(b.port, { connections: 10, overallRate: RATE, duration: DURATION_S });
 
-  console.log(`POST /feed {"search":""} on 127.0.0.1, ${DURATION_S} s each (Node ${process.version}, ${os.cpus().length} CPUs)`);
-  console.log(line(`fixed ${RATE} req/s`, fixed));
-  console.log(line('max throughput', max));
-  const ok = fixed.latency.p99 <= P99_GOAL_MS && fixed.errors + fixed.timeouts + fixed.non2xx === 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const s of round % 2 ? [...servers].reverse() : servers)
+      s.rounds.push(await run(s.port, { connections: 50, duration: DURATION_S }));
+  }
+
   console.log(
-    ok
-      ? `goal met: p99 ${fixed.latency.p99} ms <= ${P99_GOAL_MS} ms at ${RATE} req/s`
-      : `goal MISSED: p99 ${fixed.latency.p99} ms at ${RATE} req/s`,
+    `POST /feed {"search":""} on 127.0.0.1, ${DURATION_S} s each, ${ROUNDS} alternating rounds flat out (Node ${process.version}, ${os.cpus().length} CPUs)`,
   );
+  for (const b of backends) console.log(line(`${b.label}, fixed ${RATE} req/s`, b.fixed));
+  for (const s of servers) {
+    const best = s.rounds.map((r) => r.requests.average);
+    s.median = median(best);
+    const r = s.rounds.find((x) => x.requests.average === s.median);
+    console.log(line(`${s.label}, max`, r) + `   rounds ${best.map((x) => x.toFixed(0)).join(' / ')}`);
+  }
+  const yardstick = servers.at(-1).median;
+  let ok = true;
+  for (const b of backends) {
+    const ratio = b.median / yardstick;
+    const latencyOk = b.fixed.latency.p99 <= P99_GOAL_MS && b.fixed.errors + b.fixed.timeouts + b.fixed.non2xx === 0;
+    ok &&= latencyOk && ratio >= RATIO_GOAL;
+    console.log(
+      `${b.label}: ${latencyOk ? 'goal met' : 'goal MISSED'}, p99 ${b.fixed.latency.p99} ms at ${RATE} req/s (goal <= ${P99_GOAL_MS} ms); ` +
+        `${(ratio * 100).toFixed(0)}% of minimal at max throughput (goal >= ${RATIO_GOAL * 100}%)`,
+    );
+  }
   process.exitCode = ok ? 0 : 1;
 } catch (err) {
   console.error(`bench:server failed: ${err.message}`);
   process.exitCode = 1;
 } finally {
-  await cleanup();
+  for (const child of children) await stopGroup(child);
+  await postgres?.stop();
+  fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -1,11 +1,11 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
 import { VkApiVerifier } from './auth/vk-api.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
-import { loadConfig, type Config } from './config.ts';
+import { databaseTarget, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -86,9 +86,19 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
   const logger = options.logger ?? loggerOptions(config.logLevel);
-  const api = Fastify({ logger, bodyLimit: 64 * 1024, ...serverOptions(config) });
+  // Two info lines for every request cost the catalogue a third of its throughput: only failures
+  // are logged (the error handler), as on the media host.
+  const api = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    logController: new LogController({ disableRequestLogging: true }),
+    ...serverOptions(config),
+  });
   capConnections(api.server, config);
-  const db = options.db ?? (await openDatabase(config.db));
+  // Every API process must see the uploads of every other: refuse a folder this one cannot write.
+  const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
+  await files.checkWritable();
+  const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
   const devVk = config.vkVerifier === 'dev' ? new DevVk(config.mediaUrl, now) : undefined;
@@ -99,13 +109,13 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     now,
     users: new Users(db),
     sessions: new Sessions(db, config.sessionDays),
-    catalogue: new Catalogue(db, config.mediaUrl),
+    catalogue: new Catalogue(db, config.mediaUrl, now),
     recordings: new Recordings(db),
     uploadSlots: new UploadSlots(db),
     idempotencyKeys: new IdempotencyKeys(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
-    files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    files,
     worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { DatabaseTarget } from './db/open.ts';
 
 /** Repository root: relative paths in settings resolve from here, so the cwd does not matter. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -32,6 +33,10 @@ export interface Config {
   dataDir: string;
   /** SQLite file, or ":memory:". */
   db: string;
+  /** postgres://… URL: selects PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number;
   corsOrigins: string[];
   /** Where the development sign-in page may send the browser back to (exact match). */
   vkRedirectUris: string[];
@@ -130,6 +135,11 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
+  const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    // The value may hold a password: name the setting, not its content.
+    throw new Error('ZUMBREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
   const verifier = env['ZUMBREL_VK_VERIFIER'] || (env['NODE_ENV'] === 'production' ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
@@ -141,6 +151,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaUrl: (env['ZUMBREL_MEDIA_URL'] || `http://localhost:${mediaPort}`).replace(/\/+$/, ''),
     dataDir,
     db: dbSetting === ':memory:' ? dbSetting : resolvePath(dbSetting),
+    databaseUrl,
+    databasePoolSize: int(env, 'ZUMBREL_DATABASE_POOL_SIZE', 10, 1, 1000),
     corsOrigins: list(env, 'ZUMBREL_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     vkRedirectUris: list(env, 'ZUMBREL_VK_REDIRECT_URIS', DEFAULT_REDIRECT_URIS),
     vkVerifier: verifier,
@@ -157,7 +169,7 @@ export function loadConfig(env: Env = process.env): Config {
     headersTimeoutMs: int(env, 'ZUMBREL_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
     idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
-    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     dialer: oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const),
@@ -175,4 +187,9 @@ export function loadConfig(env: Env = process.env): Config {
       listen: env['ZUMBREL_SIP_LISTEN'] || '',
     },
   };
+}
+
+/** Where the settings put the database. */
+export function databaseTarget(config: Config): DatabaseTarget {
+  return { url: config.databaseUrl, file: config.db, poolSize: config.databasePoolSize };
 }

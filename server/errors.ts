@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { DatabaseBusy } from './db/sql.ts';
 
 const CODES: Record<number, string> = {
   400: 'bad_request',
@@ -41,12 +42,17 @@ export function errorBody(statusCode: number, message: string, code?: string): E
 
 /** Every failure leaves as {statusCode, error, message}; server faults never show their details. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | DatabaseBusy, request, reply) => {
     if (err instanceof HttpError) {
       return reply
         .code(err.statusCode)
         .headers(err.headers)
         .send(errorBody(err.statusCode, err.message, err.code));
+    }
+    if (err instanceof DatabaseBusy) {
+      // Another process holds the database longer than we wait: a moment's overload, not a fault.
+      request.log.warn({ reason: err.message }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send(errorBody(503, 'The service is busy; try again in a moment'));
     }
     const status = err.statusCode ?? 500;
     if (err.validation) {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import net from 'node:net';
 import { test } from 'node:test';
 import { harness } from './testing/harness.ts';
-import { spawnServer } from './testing/spawn-server.ts';
+import { backendProcess } from './testing/server-process.ts';
 
 const SLOW_CLIENTS = 400;
 const PER_ADDRESS = 50;
@@ -50,16 +50,16 @@ function feed(port: number): Promise<number | string> {
 
 test('slow clients are cut off in time and cannot starve /feed of connections', async (t) => {
   // 256 descriptors: without the caps, 400 held connections would exhaust them.
-  const server = await spawnServer(
+  const server = await backendProcess(
+    t,
     {
       ZUMBREL_REQUEST_TIMEOUT_MS: String(REQUEST_TIMEOUT_MS),
       ZUMBREL_HEADERS_TIMEOUT_MS: '1000',
       ZUMBREL_IDLE_TIMEOUT_MS: '1000',
       ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
     },
-    256,
+    { openFiles: 256 },
   );
-  t.after(() => server.stop());
   const port = Number(new URL(server.api).port);
 
   const slow = Array.from({ length: SLOW_CLIENTS }, () => slowClient(port));
@@ -71,18 +71,20 @@ test('slow clients are cut off in time and cannot starve /feed of connections', 
   }
   const held = await Promise.all(slow);
 
-  // A refused client may miss the 503 when the reset overtakes it; either way it is let go at once.
-  const refused = held.filter((h) => h.heldMs < 500 && (h.reply === '' || h.reply.startsWith('HTTP/1.1 503'))).length;
-  const timedOut = held.filter((h) => h.reply.startsWith('HTTP/1.1 408')).length;
+  // Told apart by time, not by reply: a reset can overtake the 503 or 408 it follows.
+  const refused = held.filter((h) => h.heldMs < REQUEST_TIMEOUT_MS - 200).length;
+  const cutOff = held.length - refused;
+  const with408 = held.filter((h) => h.reply.startsWith('HTTP/1.1 408')).length;
   const longest = Math.max(...held.map((h) => h.heldMs));
   const failed = feeds.filter((s) => s !== 200);
   console.log(
-    `slow clients ${SLOW_CLIENTS}: refused at once ${refused}, cut off with 408 ${timedOut}, longest held ${longest} ms; ` +
+    `slow clients ${SLOW_CLIENTS}: refused at once ${refused}, cut off at the time limit ${cutOff} (${with408} read the 408), ` +
+      `longest held ${longest} ms; ` +
       `/feed meanwhile ${feeds.length} requests, ${failed.length} failed`,
   );
   assert.deepEqual(failed, []);
   assert.equal(refused, SLOW_CLIENTS - PER_ADDRESS);
-  assert.equal(timedOut, PER_ADDRESS);
+  assert.equal(cutOff, PER_ADDRESS);
   assert.ok(longest < REQUEST_TIMEOUT_MS + 1500, `held ${longest} ms`);
 });
 

@@ -2,7 +2,7 @@ import pino from 'pino';
 import { build, loggerOptions } from './app.ts';
 import { callAudioFor, makeWorker } from './calls/make-worker.ts';
 import { nationalNumber } from './calls/phone.ts';
-import { loadConfig } from './config.ts';
+import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { maskPhone } from './dialer.ts';
@@ -44,15 +44,18 @@ async function serve(): Promise<void> {
 async function dialer(): Promise<void> {
   const config = loadConfig();
   const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions);
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(databaseTarget(config));
   const worker = makeWorker(config, db, log, Date.now);
   worker.start();
+  // The worker's poll timer does not hold the process open (in the API process the servers do): here, this does, until a signal.
+  const alive = setInterval(() => {}, 60_000);
   log.info({ worker: worker.id, dialer: config.dialer, concurrency: config.callConcurrency }, 'dialer worker started');
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     log.info(`${signal}: ending the calls under way`);
+    clearInterval(alive);
     await worker.stop();
     await db.close();
     process.exit(0);
@@ -70,13 +73,15 @@ async function listCalls(args: string[]): Promise<number> {
     }
     last = Number(args[1]);
   }
-  const db = await openDatabase(loadConfig().db);
+  const db = await openDatabase(databaseTarget(loadConfig()));
   try {
     const calls = await new Calls(db).recent(last);
     if (calls.length === 0) console.log('No calls yet.');
     for (const c of calls) {
       const duration = c.duration === null ? '' : `${c.duration.toFixed(1)} s`;
-      console.log([c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration, c.reason ?? ''].join('\t'));
+      console.log(
+        [c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration, c.reason ?? ''].join('\t'),
+      );
     }
     return 0;
   } finally {
@@ -90,7 +95,7 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
     console.error(`${USAGE}\n<number>: a Russian number, such as +7 916 123-45-67 or 9161234567`);
     return 2;
   }
-  const db = await openDatabase(loadConfig().db);
+  const db = await openDatabase(databaseTarget(loadConfig()));
   try {
     const list = new DoNotCall(db);
     const shown = maskPhone(`7${national}`);
@@ -107,7 +112,7 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
 
 async function moderate(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
-  const db = await openDatabase(config.db);
+  const db = await openDatabase(databaseTarget(config));
   try {
     await fillDemoData(db, Date.now());
     const recordings = new Recordings(db);
@@ -156,7 +161,11 @@ if (command === undefined || command === 'serve') {
   });
 } else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject'].includes(command)) {
   const run =
-    command === 'calls' ? listCalls(args) : command === 'block' || command === 'unblock' ? blockNumber(command, args) : moderate(command, args);
+    command === 'calls'
+      ? listCalls(args)
+      : command === 'block' || command === 'unblock'
+        ? blockNumber(command, args)
+        : moderate(command, args);
   run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {

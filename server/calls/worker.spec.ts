@@ -1,31 +1,30 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
+import { sharedDatabase } from '../testing/test-database.ts';
 import { makeWorker } from './make-worker.ts';
 
 const quiet = { info() {}, warn() {}, error() {} } as never;
 
 /** A backend on a database file with no worker of its own, and `n` calls queued through the API. */
 async function queued(t: import('node:test').TestContext, n: number) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-queue-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const file = path.join(dir, 'db.sqlite');
-  const app = await harness(t, { db: await openDatabase(file), config: { inProcessDialer: false } });
+  const target = await sharedDatabase(t);
+  const db = await openDatabase(target);
+  t.after(() => db.close());
+  const app = await harness(t, { db, config: { inProcessDialer: false } });
   const { token } = await signIn(app);
   const phones = Array.from({ length: n }, (_, i) => `7916000${String(i).padStart(4, '0')}`);
   const body = { filename: 'gromov/kurier', comment: 'platform=ios' };
-  const res = n === 1 ? post(app, '/send-card', { ...body, recepient: phones[0] }, token) : post(app, '/send-card-batch', { ...body, phones }, token);
+  const res =
+    n === 1 ? post(app, '/send-card', { ...body, recepient: phones[0] }, token) : post(app, '/send-card-batch', { ...body, phones }, token);
   assert.equal((await res).statusCode, 200);
   const status = () => app.ctx.db.all<{ status: string; reason: string | null }>('SELECT status, reason FROM calls ORDER BY id');
   /** A worker on its own connection, as another process would have. */
   const worker = async (config: Config, dialer: FakeDialer, now: () => number = Date.now) => {
-    const db = await openDatabase(file);
+    const db = await openDatabase(target);
     t.after(() => db.close());
     return makeWorker(config, db, quiet, now, dialer);
   };
@@ -43,7 +42,7 @@ test('workers on one database place each queued call exactly once', async (t) =>
   assert.deepEqual(dialled, phones);
 });
 
-test('a restarted worker closes a dead worker\'s call as interrupted once it is older than any call can be, and never dials it again', async (t) => {
+test("a restarted worker closes a dead worker's call as interrupted once it is older than any call can be, and never dials it again", async (t) => {
   const { app, status, worker } = await queued(t, 1);
   let clock = 1_000_000;
   const config = { ...app.ctx.config, ringTimeoutSeconds: 10, longestCallSeconds: 20 };

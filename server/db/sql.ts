@@ -14,6 +14,8 @@ export interface Sql {
   get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   /** A write; resolves to the number of rows it changed. */
   run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Runs a script of statements without parameters, such as a schema step. */
+  exec(script: string): Promise<void>;
   /**
    * Runs fn in one write transaction, committed when fn resolves and rolled back
    * when it throws. Inside, use only the handle fn receives. Nested calls join
@@ -27,4 +29,11 @@ export interface Sql {
    */
   lock(names: readonly string[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The database could not take the statement now (locked by another process, pool full, server restarting): retry shortly. */
+export class DatabaseBusy extends Error {
+  constructor(readonly cause: unknown) {
+    super(`database busy: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
 }

@@ -1,21 +1,52 @@
+import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Param, Sql } from './sql.ts';
+import { DatabaseBusy, type Param, type Sql } from './sql.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
-/** One better-sqlite3 connection and its prepared statements. */
+/** SQLITE_BUSY and SQLITE_LOCKED with their extended codes: another connection holds the lock past busy_timeout. */
+function translate(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code) ? new DatabaseBusy(err) : err;
+}
+
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    throw translate(err);
+  }
+}
+
+/** One better-sqlite3 connection: its prepared statements, run at once. */
 class Connection {
   private readonly statements = new Map<string, Statement>();
 
   constructor(readonly db: Database.Database) {}
 
-  statement(sql: string): Statement {
+  private statement(sql: string): Statement {
     let s = this.statements.get(sql);
     if (!s) {
       s = this.db.prepare(sql);
       this.statements.set(sql, s);
     }
     return s;
+  }
+
+  all<T>(sql: string, params: readonly Param[] = []): T[] {
+    return guarded(() => this.statement(sql).all(...params) as T[]);
+  }
+
+  get<T>(sql: string, params: readonly Param[] = []): T | undefined {
+    return guarded(() => this.statement(sql).get(...params) as T | undefined);
+  }
+
+  run(sql: string, params: readonly Param[] = []): number {
+    return guarded(() => this.statement(sql).run(...params).changes);
+  }
+
+  exec(script: string): void {
+    guarded(() => this.db.exec(script));
   }
 }
 
@@ -25,16 +56,20 @@ class SqliteTransaction implements Sql {
 
   constructor(private readonly conn: Connection) {}
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
-    return this.conn.statement(sql).all(...params) as T[];
+  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.conn.all<T>(sql, params);
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
-    return this.conn.statement(sql).get(...params) as T | undefined;
+  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.conn.get<T>(sql, params);
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
-    return this.conn.statement(sql).run(...params).changes;
+  async run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.conn.run(sql, params);
+  }
+
+  async exec(script: string): Promise<void> {
+    this.conn.exec(script);
   }
 
   transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
@@ -49,60 +84,87 @@ class SqliteTransaction implements Sql {
   }
 }
 
+/** The transaction open on one database file in this process, if any. */
+interface Gate {
+  open: Promise<void> | undefined;
+}
+
+/**
+ * One gate per file for all connections of this process: a connection that
+ * waited on busy_timeout for another one of the same thread would block the
+ * very thread that has to finish the other's transaction.
+ */
+const gates = new Map<string, Gate>();
+
+function gateFor(db: Database.Database): Gate {
+  if (db.memory) return { open: undefined };
+  const file = path.resolve(db.name);
+  let gate = gates.get(file);
+  if (!gate) {
+    gate = { open: undefined };
+    gates.set(file, gate);
+  }
+  return gate;
+}
+
 /**
  * SQLite through better-sqlite3. Statements run synchronously, but a transaction
- * spans awaits; while one is open, every other statement of this process waits
- * for it, so none slips into it by accident. Write transactions begin
- * IMMEDIATE: they take the write lock up front (waiting up to busy_timeout for
- * another process) instead of failing when a read turns into a write.
+ * spans awaits; while one is open, every other statement on that file from this
+ * process waits for it, so none slips into it by accident. Write transactions
+ * begin IMMEDIATE: they take the write lock up front (waiting up to busy_timeout
+ * for another process) instead of failing when a read turns into a write.
  */
 export class SqliteDatabase implements Sql {
   readonly engine = 'sqlite' as const;
   private readonly conn: Connection;
   private readonly inside: SqliteTransaction;
-  private open: Promise<void> | undefined;
+  private readonly gate: Gate;
 
   constructor(readonly db: Database.Database) {
     this.conn = new Connection(db);
     this.inside = new SqliteTransaction(this.conn);
+    this.gate = gateFor(db);
   }
 
-  private async idle(): Promise<void> {
-    while (this.open) await this.open;
+  /** Runs work as soon as no transaction is open on the file; nothing can start one between the check and the work. */
+  private async whenIdle<T>(work: () => T): Promise<T> {
+    while (this.gate.open) await this.gate.open;
+    return work();
   }
 
-  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
-    if (this.open) await this.idle();
-    return this.inside.all<T>(sql, params);
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.whenIdle(() => this.conn.all<T>(sql, params));
   }
 
-  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
-    if (this.open) await this.idle();
-    return this.inside.get<T>(sql, params);
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.whenIdle(() => this.conn.get<T>(sql, params));
   }
 
-  async run(sql: string, params?: readonly Param[]): Promise<number> {
-    if (this.open) await this.idle();
-    return this.inside.run(sql, params);
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.whenIdle(() => this.conn.run(sql, params));
+  }
+
+  exec(script: string): Promise<void> {
+    return this.whenIdle(() => this.conn.exec(script));
   }
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
-    // Checked and claimed in one step: after idle() returns, another waiter could claim first.
-    while (this.open) await this.open;
     let release!: () => void;
-    this.open = new Promise((resolve) => (release = resolve));
+    await this.whenIdle(() => {
+      this.gate.open = new Promise((resolve) => (release = resolve));
+    });
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      guarded(() => this.db.exec('BEGIN IMMEDIATE'));
       try {
         const result = await fn(this.inside);
-        this.db.exec('COMMIT');
+        guarded(() => this.db.exec('COMMIT'));
         return result;
       } catch (err) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw err;
       }
     } finally {
-      this.open = undefined;
+      this.gate.open = undefined;
       release();
     }
   }
@@ -111,8 +173,7 @@ export class SqliteDatabase implements Sql {
     throw new Error('lock() belongs inside a transaction');
   }
 
-  async close(): Promise<void> {
-    await this.idle();
-    this.db.close();
+  close(): Promise<void> {
+    return this.whenIdle(() => void this.db.close());
   }
 }

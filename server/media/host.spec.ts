@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, signIn } from '../testing/harness.ts';
@@ -81,4 +84,11 @@ test('past its limit of misses, a client gets 429 for every user recording until
   assert.equal(await get(own, '10.0.0.2'), 200);
   clock += 10 * 60 * 1000;
   assert.equal(await get(own), 200);
+});
+
+test('the backend refuses to start on a data folder it cannot write', async (t) => {
+  const notAFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-ro-'));
+  t.after(() => fs.rmSync(notAFolder, { recursive: true, force: true }));
+  fs.writeFileSync(path.join(notAFolder, 'data'), '');
+  await assert.rejects(harness(t, { config: { dataDir: path.join(notAFolder, 'data') } }), /cannot write to the data folder/);
 });

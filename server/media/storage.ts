@@ -43,6 +43,21 @@ export class RecordingFiles {
     return this.paths(userId, stem).call;
   }
 
+  /**
+   * Throws unless this process can create files under root, so a folder that is
+   * missing, read-only or not shared stops the start instead of failing uploads one by one.
+   */
+  async checkWritable(): Promise<void> {
+    const probe = path.join(this.root, `.write-check.${process.pid}`);
+    try {
+      await fs.mkdir(this.root, { recursive: true });
+      await fs.writeFile(probe, '');
+      await fs.rm(probe);
+    } catch (err) {
+      throw new Error(`cannot write to the data folder ${this.root} (ZUMBREL_DATA_DIR): ${(err as Error).message}`);
+    }
+  }
+
   /** Path of the MP3 relative to root, as the media host serves it. */
   mp3Relative(userId: number, stem: string): string {
     return path.relative(this.root, this.paths(userId, stem).mp3);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { FEED_FRESH_MS } from '../store/catalogue.ts';
 import { harness, post } from '../testing/harness.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
@@ -36,6 +37,22 @@ test('/feed matches name and nickname as a case-insensitive substring, Cyrillic 
       search,
     );
   }
+});
+
+test('/feed serves the bloggers from memory and reads them again after a second, seeing a new blogger', async (t) => {
+  let clock = 1_700_000_000_000;
+  const app = await harness(t, { now: () => clock });
+  const names = async (search: string) => (await post(app, '/feed', { search })).json().map((b: { name: string }) => b.name);
+  assert.equal((await names('')).length, 8);
+  await app.ctx.db.run(
+    `INSERT INTO bloggers (login, name, nickname, name_folded, nickname_folded, photo, position)
+     VALUES ('new_one', 'Ёжик Новый', 'ёж', 'ежик новый', 'еж', 'avatars/new.svg', 99)`,
+  );
+  clock += FEED_FRESH_MS - 1;
+  assert.equal((await names('')).length, 8);
+  clock += 1;
+  assert.equal((await names('')).length, 9);
+  assert.deepEqual(await names('ЕЖИК'), ['Ёжик Новый']);
 });
 
 test("/get-content-by-id answers the blogger's jokes, 404 for an unknown one", async (t) => {
@@ -98,16 +115,21 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test("CORS admits the app's origins only", async (t) => {
+test("CORS admits the app's origins only, with the headers a send carries", async (t) => {
   const app = await harness(t);
   const preflight = (origin: string) =>
     app.api.inject({
       method: 'OPTIONS',
       url: '/send-card',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
     });
   const ok = await preflight('capacitor://localhost');
   assert.equal(ok.headers['access-control-allow-origin'], 'capacitor://localhost');
+  assert.deepEqual(String(ok.headers['access-control-allow-headers']).split(/,\s*/), ['content-type', 'authorization', 'idempotency-key']);
   const other = await preflight('https://evil.example');
   assert.equal(other.headers['access-control-allow-origin'], undefined);
 });

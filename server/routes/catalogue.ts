@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { Bloger, Id, Joke, PromoReply, TopFeed } from '../wire.ts';
@@ -7,6 +7,9 @@ const TOP_LIST_NAME = 'Топ розыгрышей';
 
 /** Public reads: no session needed. */
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
+  // The catalogue hands out the same list while it serves it from memory: it is serialized once.
+  const serialized = new WeakMap<readonly Bloger[], string>();
+
   app.post(
     '/feed',
     {
@@ -15,7 +18,13 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asyn
         response: { 200: Type.Array(Bloger) },
       },
     },
-    (request) => ctx.catalogue.bloggers(request.body.search),
+    async (request, reply) => {
+      const list = await ctx.catalogue.bloggers(request.body.search);
+      const json = serialized.get(list) ?? (reply.serialize(list) as string);
+      serialized.set(list, json);
+      // Already serialized by the response schema: sent as the text it is.
+      return reply.type('application/json; charset=utf-8').send(json as unknown as Static<typeof Bloger>[]);
+    },
   );
 
   app.post('/get-content-by-id', { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } }, async (request) => {

@@ -15,6 +15,8 @@ export interface ClaimedCall {
 const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, j.file, b.login AS "bloggerLogin", j.user_id AS "ownerId"
   FROM calls c LEFT JOIN jokes j ON j.id = c.joke_id LEFT JOIN bloggers b ON b.id = j.blogger_id
   WHERE c.status = 'queued' ORDER BY c.id LIMIT ?`;
+// PostgreSQL: rows another worker is claiming are locked; skip them rather than wait and take them twice.
+const NEXT_QUEUED_FOR = { sqlite: NEXT_QUEUED, postgres: `${NEXT_QUEUED} FOR UPDATE OF c SKIP LOCKED` };
 const MARK_DIALING = `UPDATE calls SET status = 'dialing', claimed_at = ?, worker = ? WHERE id = ?`;
 const UNCLAIM = `UPDATE calls SET status = 'queued', claimed_at = NULL, worker = NULL WHERE id = ? AND status = 'dialing'`;
 const MARK_DONE = `UPDATE calls SET status = ?, duration = ?, reason = ?, finished_at = ? WHERE id = ? AND status = 'dialing'`;
@@ -23,8 +25,9 @@ const MARK_STALE = `UPDATE calls SET status = 'failed', reason = 'interrupted', 
 
 /**
  * The queue's storage operations. A claim runs in one write transaction (on
- * SQLite BEGIN IMMEDIATE holds the write lock), so a queued call goes to
- * exactly one worker, whichever process it runs in.
+ * SQLite BEGIN IMMEDIATE holds the write lock; on PostgreSQL the claimed rows
+ * are locked and other workers skip them), so a queued call goes to exactly
+ * one worker, whichever process it runs in.
  */
 export class CallQueue {
   constructor(private readonly db: Sql) {}
@@ -33,7 +36,7 @@ export class CallQueue {
   async claim(worker: string, max: number, now: number): Promise<ClaimedCall[]> {
     if (max <= 0) return [];
     return this.db.transaction(async (tx) => {
-      const calls = await tx.all<ClaimedCall>(NEXT_QUEUED, [max]);
+      const calls = await tx.all<ClaimedCall>(NEXT_QUEUED_FOR[tx.engine], [max]);
       for (const c of calls) await tx.run(MARK_DIALING, [now, worker, c.id]);
       return calls;
     });

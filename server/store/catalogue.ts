@@ -15,7 +15,22 @@ interface BloggerRow {
   name: string;
   nickname: string;
   photo: string;
+  name_folded: string;
+  nickname_folded: string;
 }
+
+/** The bloggers in feed order, each with the folded name and nickname that search compares. */
+interface Feed {
+  all: readonly Bloger[];
+  folded: readonly (readonly [string, string])[];
+}
+
+/**
+ * How long the bloggers are served from memory before they are read again. The list rarely
+ * changes and may change from another process (the moderation command, a second API process),
+ * so it is re-read at most this often rather than on every request.
+ */
+export const FEED_FRESH_MS = 1000;
 
 const toJoke = (r: JokeRow): Joke => ({
   _id: String(r.id),
@@ -26,11 +41,7 @@ const toJoke = (r: JokeRow): Joke => ({
 
 const TOP_SIZE = 20;
 
-const BLOGGER_COLUMNS = 'id, name, nickname, photo FROM bloggers';
-const ALL = `SELECT ${BLOGGER_COLUMNS} ORDER BY position, id`;
-// The needle's %, _ and \ are escaped, so a search text stays literal.
-const SEARCH = `SELECT ${BLOGGER_COLUMNS}
-  WHERE name_folded LIKE ? ESCAPE '\\' OR nickname_folded LIKE ? ESCAPE '\\' ORDER BY position, id`;
+const BLOGGERS = 'SELECT id, name, nickname, photo, name_folded, nickname_folded FROM bloggers ORDER BY position, id';
 const EXISTS = 'SELECT id FROM bloggers WHERE id = ?';
 const JOKES_OF = `SELECT j.id, j.descript, j.file, b.login, b.nickname
   FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
@@ -42,28 +53,46 @@ const TOP = `SELECT j.id, j.descript, j.file,
   WHERE j.status = 'approved' ORDER BY j.sends DESC, j.id LIMIT ?`;
 const PROMO = 'SELECT img, name, uri FROM promo_buttons ORDER BY position, id';
 
-/** A LIKE pattern matching text anywhere, with LIKE's own characters taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** The public catalogue: bloggers, their jokes, the top list and promo links. Approved jokes only. */
 export class Catalogue {
+  private feed?: { readAt: number; read: Promise<Feed> };
+
   constructor(
     private readonly db: Sql,
     private readonly mediaUrl: string,
+    private readonly now: () => number = Date.now,
   ) {}
 
   private media(p: string): string {
     return /^https?:\/\//.test(p) ? p : `${this.mediaUrl}/${p}`;
   }
 
-  /** Search folds case in every script on both engines: the columns hold folded copies (SQL lower() folds ASCII only in SQLite). */
-  async bloggers(searchText: string): Promise<Bloger[]> {
+  /**
+   * Bloggers whose folded name or nickname contains the folded search text (case folded in every
+   * script, "ё" as "е"), in feed order; all of them for an empty text, as the same list for as
+   * long as it is served from memory.
+   */
+  async bloggers(searchText: string): Promise<readonly Bloger[]> {
     const needle = fold(searchText.trim());
-    const pattern = containing(needle);
-    const rows = needle === '' ? await this.db.all<BloggerRow>(ALL) : await this.db.all<BloggerRow>(SEARCH, [pattern, pattern]);
-    return rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) }));
+    const { all, folded } = await this.readFeed();
+    if (needle === '') return all;
+    return all.filter((_b, i) => folded[i][0].includes(needle) || folded[i][1].includes(needle));
+  }
+
+  private readFeed(): Promise<Feed> {
+    const now = this.now();
+    if (!this.feed || now - this.feed.readAt >= FEED_FRESH_MS) {
+      const read = this.db.all<BloggerRow>(BLOGGERS).then((rows) => ({
+        all: rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) })),
+        folded: rows.map((r) => [r.name_folded, r.nickname_folded] as const),
+      }));
+      // A failed read is not kept: the next request tries again.
+      read.catch(() => {
+        if (this.feed?.read === read) this.feed = undefined;
+      });
+      this.feed = { readAt: now, read };
+    }
+    return this.feed.read;
   }
 
   /** undefined when no such blogger. */

@@ -3,21 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { build, type BuildOptions, type Zumbrel } from '../app.ts';
-import { openDatabase } from '../db/open.ts';
+import { testDatabase } from './test-database.ts';
 
-/** A backend on an in-memory database with a throwaway data folder, closed when the test ends. */
+/** A backend on a new database (in memory, or on the test PostgreSQL server) with a throwaway data folder, closed when the test ends. */
 export async function harness(t: TestContext, options: BuildOptions = {}): Promise<Zumbrel> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-test-'));
   const app = await build({
     logger: false,
     env: {},
-    db: await openDatabase(':memory:'),
     ...options,
+    db: options.db ?? (await testDatabase(t)),
     config: { db: ':memory:', dataDir, ...options.config },
   });
   t.after(async () => {
     await app.close();
-    await app.ctx.db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

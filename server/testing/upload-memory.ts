@@ -1,6 +1,6 @@
 import http from 'node:http';
 import { makeWav, uploadForm } from './audio.ts';
-import { spawnServer } from './spawn-server.ts';
+import { backendProcess, signInOver } from './server-process.ts';
 
 export interface UploadMemoryRun {
   /** Parallel uploads, and as many refused ones (no session) afterwards. */
@@ -17,28 +17,6 @@ export interface UploadMemoryFigures {
   statuses: Record<string, number>;
   refusedStatuses: Record<string, number>;
   seconds: number;
-}
-
-const REDIRECT = 'https://oauth.vk.com/blank.html';
-
-async function signIn(api: string): Promise<string> {
-  const params = { client_id: '1234567', scope: '', redirect_uri: REDIRECT, response_type: 'token', state: 's' };
-  const page = await fetch(`${api}/dev/vk/authorize?${new URLSearchParams(params)}`);
-  const nonce = /name="nonce" value="([^"]+)"/.exec(await page.text())![1]!;
-  const cookie = page.headers.get('set-cookie')!.split(';')[0]!;
-  const consent = await fetch(`${api}/dev/vk/authorize`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams({ ...params, nonce, user: '100001', decision: 'allow' }),
-  });
-  const fragment = new URLSearchParams(new URL(consent.headers.get('location')!).hash.slice(1));
-  const reply = await fetch(`${api}/oauth/vk`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(Object.fromEntries(fragment)),
-  });
-  return ((await reply.json()) as { token: string }).token;
 }
 
 /** Posts one upload; the status, or the error code when the server closed on it. */
@@ -70,12 +48,13 @@ function tally(list: string[]): Record<string, number> {
  */
 export async function measureUploadMemory(run: UploadMemoryRun): Promise<UploadMemoryFigures> {
   const started = Date.now();
-  const server = await spawnServer({
-    ZUMBREL_UPLOADS_PER_HOUR: String(run.uploads + 1),
-    ZUMBREL_UPLOADS_AT_ONCE: String(run.uploads),
-  });
+  const cleanups: Array<() => Promise<void> | void> = [];
+  const server = await backendProcess(
+    { after: (fn) => void cleanups.push(fn as () => Promise<void>) },
+    { ZUMBREL_UPLOADS_PER_HOUR: String(run.uploads + 1), ZUMBREL_UPLOADS_AT_ONCE: String(run.uploads) },
+  );
   try {
-    const token = await signIn(server.api);
+    const token = await signInOver(server.api, '100001');
     // 42 s of 44.1 kHz 16-bit stereo, or 925 s of 8 kHz 8-bit mono: both 7.4 MB.
     const wav = run.valid ? makeWav({ rate: 44100, channels: 2, seconds: 42 }) : makeWav({ rate: 8000, bits: 8, seconds: 925 });
     const form = (i: number) => {
@@ -83,15 +62,15 @@ export async function measureUploadMemory(run: UploadMemoryRun): Promise<UploadM
       return uploadForm({ descript: 'память', file, voice: { filename: file, content: wav } });
     };
     await post(server.api, form(99_999), token); // warm-up: JIT, worker code, buffers
-    const baselineMb = server.memory().rssMb;
+    const baselineMb = server.rssMb();
 
     let peak = 0;
-    const sampler = setInterval(() => (peak = Math.max(peak, server.memory().rssMb)), 10);
+    const sampler = setInterval(() => (peak = Math.max(peak, server.rssMb())), 10);
     const statuses = await Promise.all(Array.from({ length: run.uploads }, (_, i) => post(server.api, form(i), token)));
-    const acceptedPeakMb = Math.max(peak, server.memory().rssMb);
+    const acceptedPeakMb = Math.max(peak, server.rssMb());
     peak = 0;
     const refusedStatuses = await Promise.all(Array.from({ length: run.uploads }, (_, i) => post(server.api, form(i))));
-    const refusedPeakMb = Math.max(peak, server.memory().rssMb);
+    const refusedPeakMb = Math.max(peak, server.rssMb());
     clearInterval(sampler);
     return {
       bytesEach: form(0).payload.length,
@@ -103,7 +82,7 @@ export async function measureUploadMemory(run: UploadMemoryRun): Promise<UploadM
       seconds: (Date.now() - started) / 1000,
     };
   } finally {
-    await server.stop();
+    for (const cleanup of cleanups) await cleanup();
   }
 }
 

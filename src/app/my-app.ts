@@ -8,7 +8,9 @@ import { Splash } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
 import { TabsPage } from '../pages/tabs/tabs';
 import { WidgetDemo } from '../components/widget-demo/widget-demo';
+import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
+import { TabNavigation } from './navigation/tab-navigation';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -31,6 +33,8 @@ export class MyApp {
   private readonly device = inject(Device);
   private readonly push = inject(Push);
   private readonly contentSync = inject(ContentSync);
+  private readonly contentUpdates = inject(ContentUpdates);
+  private readonly navigation = inject(TabNavigation);
   private readonly analytics = inject(Analytics);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(Splash);
@@ -42,6 +46,10 @@ export class MyApp {
   constructor() {
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
+    // Content that never shows its first screen is rolled back by the update service.
+    void Promise.all([this.device.ready(), this.navigation.firstScreen]).then(() =>
+      this.contentUpdates.ready().catch((error: unknown) => this.log.log('Error confirming the update start:', error)),
+    );
   }
 
   /** Each step is issued without waiting for the one before; nothing here delays the splash screen. */

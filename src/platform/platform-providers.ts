@@ -1,10 +1,8 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
-import { provideMatomo } from 'ngx-matomo-client/core';
-import { Analytics, MatomoAnalytics } from './analytics';
+import { Analytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
 import { AudioRecorder } from './audio-recorder';
 import { Contacts } from './contacts';
-import { CapacitorContacts } from './contacts-picker';
 import { ContentUpdates, LiveContentUpdates } from './content-updates';
 import { CapacitorDevice, Device } from './device';
 import { CapacitorFiles } from './device-files';
@@ -13,19 +11,21 @@ import { ConsoleLog, Log } from './log';
 import { WavAudioRecorder } from './media-recorder';
 import { NativeAudioPlayerFactory } from './native-audio-player';
 import { OAuthApp, OAuthWeb } from './oauth';
-import { InAppBrowserOAuth } from './oauth-app';
-import { WindowOAuth } from './oauth-web';
-import { CapacitorPush, Push } from './push';
+import { provideLazy } from './lazy-adapter';
+import { Push } from './push';
 import { PlatformSecureStore, SecureStore } from './secure-store';
 import { CapacitorSplash, Splash } from './splash';
 import { CapacitorStatusBar, StatusBar } from './status-bar';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
 
-/** The real adapters. The simulated-device build replaces this file with the fakes' wiring. */
+/**
+ * The real adapters. Those that start-up does not need are loaded on first use (provideLazy), so
+ * that they and their plugins stay out of the start-up bundle. The simulated-device build replaces
+ * this file with the fakes' wiring.
+ */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
-    provideMatomo({ mode: 'deferred' }),
     { provide: Device, useClass: CapacitorDevice },
     { provide: Log, useClass: ConsoleLog },
     { provide: Toasts, useClass: IonicToasts },
@@ -33,14 +33,14 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Splash, useClass: CapacitorSplash },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: SecureStore, useClass: PlatformSecureStore },
-    { provide: Push, useClass: CapacitorPush },
+    provideLazy(Push, () => import('./push-notifications').then((m) => m.CapacitorPush)),
     { provide: ContentUpdates, useClass: LiveContentUpdates },
-    { provide: Analytics, useClass: MatomoAnalytics },
-    { provide: OAuthApp, useClass: InAppBrowserOAuth },
-    { provide: OAuthWeb, useClass: WindowOAuth },
+    provideLazy(Analytics, () => import('./matomo-analytics').then((m) => m.MATOMO_ANALYTICS)),
+    provideLazy(OAuthApp, () => import('./oauth-app').then((m) => m.InAppBrowserOAuth)),
+    provideLazy(OAuthWeb, () => import('./oauth-web').then((m) => m.WindowOAuth)),
     { provide: AudioPlayerFactory, useClass: NativeAudioPlayerFactory },
     { provide: AudioRecorder, useClass: WavAudioRecorder },
     { provide: Files, useClass: CapacitorFiles },
-    { provide: Contacts, useClass: CapacitorContacts },
+    provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts)),
   ];
 }

@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { PushNotifications } from '@capacitor/push-notifications';
-
 export interface PushIds {
   appId: string;
   senderId: string;
@@ -12,34 +9,4 @@ export abstract class Push {
   abstract startInit(appId: string, senderId: string): void;
   abstract endInit(): void;
   abstract getIds(): Promise<PushIds>;
-}
-
-@Injectable()
-export class CapacitorPush extends Push {
-  private appId = '';
-  private senderId = '';
-  private registered?: Promise<string>;
-
-  startInit(appId: string, senderId: string): void {
-    this.appId = appId;
-    this.senderId = senderId;
-    // Listeners exist only on a device; the plugin has no web form.
-    this.registered = new Promise<string>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (token) => resolve(token.value));
-      void PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error)));
-    });
-  }
-
-  endInit(): void {
-    void PushNotifications.requestPermissions().then((status) => {
-      if (status.receive === 'granted') return PushNotifications.register();
-      return undefined;
-    });
-  }
-
-  async getIds(): Promise<PushIds> {
-    if (!this.registered) throw new Error('push not initialised');
-    const pushToken = await this.registered;
-    return { appId: this.appId, senderId: this.senderId, pushToken };
-  }
 }

@@ -21,6 +21,8 @@ export interface ApiRequest {
   body?: object;
   /** Attach the session token; with none stored the request fails unsent. */
   authenticated: boolean;
+  /** Headers of the caller's own (the session's and the body's are set here). */
+  headers?: Record<string, string>;
   timeLimitMs?: number;
 }
 
@@ -35,9 +37,9 @@ export class ApiTransport {
   private readonly session = inject(SessionStore);
   private readonly apiUrl = inject(SETTINGS).apiUrl;
 
-  request({ method, target, body, authenticated, timeLimitMs = REQUEST_TIME_LIMIT_MS }: ApiRequest): Promise<string> {
+  request({ method, target, body, authenticated, headers: own, timeLimitMs = REQUEST_TIME_LIMIT_MS }: ApiRequest): Promise<string> {
     const url = target.startsWith('/') ? this.apiUrl + target : target;
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...own };
     if (authenticated) {
       const token = this.session.token();
       if (token === null) return Promise.reject(new ApiFailure('not signed in'));
@@ -77,8 +79,8 @@ abstract class JsonClient {
   protected abstract readonly authenticated: boolean;
 
   /** `target` is a path under the API base URL, or a full URL. */
-  post<T>(target: string, body: object, decoder: Decoder<T>): Promise<T> {
-    return this.send({ method: 'POST', target, body, authenticated: this.authenticated }, decoder);
+  post<T>(target: string, body: object, decoder: Decoder<T>, headers?: Record<string, string>): Promise<T> {
+    return this.send({ method: 'POST', target, body, authenticated: this.authenticated, headers }, decoder);
   }
 
   get<T>(target: string, decoder: Decoder<T>): Promise<T> {

@@ -47,8 +47,9 @@ export interface SignInReply {
   token: string;
 }
 
+/** Any 2xx reply to a send: the calls are placed, with or without a text to show. */
 export interface SendReply {
-  msg: string;
+  msg?: string;
 }
 
 export interface PromoReply {
@@ -76,6 +77,7 @@ export const API_PATHS = {
   ugcList: '/me/ugc-list',
   ugcDrop: '/me/ugc-drop',
   settings: '/me/settings',
+  logout: '/me/logout',
   feed: '/feed',
   contentById: '/get-content-by-id',
   topStat: '/get-top-stat',

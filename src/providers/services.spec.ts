@@ -57,7 +57,7 @@ describe('backend services', () => {
     ['getPromo', () => feed().getPromo(), 'GET', '/get-promo', null, false, { promoButtons: [] }],
     [
       'sendCall',
-      () => calls().sendCall({ filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' }),
+      () => calls().sendCall({ filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' }, 'k1'),
       'POST',
       '/send-card',
       { filename: 'ivan/bank', recepient: '79123456789', comment: 'platform=android' },
@@ -66,7 +66,7 @@ describe('backend services', () => {
     ],
     [
       'sendCallBatch',
-      () => calls().sendCallBatch({ filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' }),
+      () => calls().sendCallBatch({ filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' }, 'k1'),
       'POST',
       '/send-card-batch',
       { filename: 'ivan/bank', phones: ['79123456789', '79123456789'], comment: 'platform=ios' },
@@ -84,6 +84,22 @@ describe('backend services', () => {
     expect(req.request.headers.get('authorization')).toBe(authenticated ? 'tok en/+=' : null);
     req.flush(JSON.stringify(reply));
     await expect(outcome).resolves.toEqual(reply);
+  });
+
+  it.each([
+    ['sendCall', () => calls().sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' }, 'key-1'), '/send-card'],
+    [
+      'sendCallBatch',
+      () => calls().sendCallBatch({ filename: 'a/b', phones: ['79123456789'], comment: 'platform=web' }, 'key-1'),
+      '/send-card-batch',
+    ],
+  ])('%s carries its idempotency key', async (_name, call, path) => {
+    await session.save('t');
+    const outcome = call();
+    const req = http.expectOne(API + path);
+    expect(req.request.headers.get('idempotency-key')).toBe('key-1');
+    req.flush('{}');
+    await expect(outcome).resolves.toEqual({});
   });
 
   it('sends the stored token verbatim, even when it is the empty text', async () => {
@@ -104,7 +120,7 @@ describe('backend services', () => {
     await session.save('secret-token');
     const outcome = TestBed.inject(CallService);
     Object.assign(outcome, { METHOD_URI: 'https://elsewhere.test/send-card' });
-    const sent = outcome.sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' });
+    const sent = outcome.sendCall({ filename: 'a/b', recepient: '79123456789', comment: 'platform=web' }, 'k1');
     const req = http.expectOne('https://elsewhere.test/send-card');
     expect(req.request.headers.has('authorization')).toBe(false);
     req.flush('{"msg":"x"}');
@@ -196,17 +212,56 @@ describe('session', () => {
     expect(TestBed.inject(UserService).isLoggedIn()).toBe(true);
   });
 
-  it('logout removes auth_token and isLoggedIn turns false at once', async () => {
+  it.each<[string, (request: PendingRequest) => void]>([
+    ['the backend ends the session', (r) => r.flush('{}')],
+    ['the backend is unreachable', (r) => r.error(new ProgressEvent('error'))],
+    ['the backend does not answer yet', () => undefined],
+  ])('logout removes auth_token at once and asks the backend to end the session: %s', async (_name, answer) => {
+    const http = TestBed.inject(FakeBackend);
     const store = TestBed.inject(FakeSecureStore);
     await TestBed.inject(SessionStore).save('t');
-    expect(store.values.get('auth_token')).toBe('t');
     await TestBed.inject(UserService).logout();
     expect(store.values.has('auth_token')).toBe(false);
     expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
+
+    const request = http.expectOne(`${API}/me/logout`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({});
+    expect(request.request.headers.get('authorization')).toBe('t');
+    answer(request);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
   });
 
-  it('logout with no token stored changes nothing', async () => {
+  it('logout with no token stored sends nothing and changes nothing', async () => {
     await TestBed.inject(UserService).logout();
+    TestBed.inject(FakeBackend).expectNone(`${API}/me/logout`);
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
+  });
+
+  it('a refused removal keeps the token in storage and in memory alike, fails, and ends no session', async () => {
+    const store = TestBed.inject(FakeSecureStore);
+    await TestBed.inject(SessionStore).save('t');
+    store.failures.remove = new Error('keychain locked');
+    await expect(TestBed.inject(UserService).logout()).rejects.toThrow('keychain locked');
+    expect(store.values.get('auth_token')).toBe('t');
+    expect(TestBed.inject(UserService).isLoggedIn()).toBe(true);
+    TestBed.inject(FakeBackend).expectNone(`${API}/me/logout`);
+  });
+
+  it('a refused write keeps the token stored before, in memory too', async () => {
+    const store = TestBed.inject(FakeSecureStore);
+    await TestBed.inject(SessionStore).save('old');
+    store.failures.set = new Error('keystore unavailable');
+    await expect(TestBed.inject(SessionStore).save('new')).rejects.toThrow('keystore unavailable');
+    expect([store.values.get('auth_token'), TestBed.inject(SessionStore).token()]).toEqual(['old', 'old']);
+  });
+
+  it('unreadable storage at start-up counts as signed out', async () => {
+    const store = TestBed.inject(FakeSecureStore);
+    store.values.set('auth_token', 'kept');
+    store.failures.get = new Error('invalidData');
+    await TestBed.inject(SessionStore).load();
     expect(TestBed.inject(UserService).isLoggedIn()).toBe(false);
   });
 

@@ -5,8 +5,9 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 
 /**
  * The session token, the app's one persisted value. Secure storage is asynchronous while
- * `isLoggedIn` must answer at once, so the token is loaded once before start-up and every
- * change is written through to storage and to this mirror together.
+ * `isLoggedIn` must answer at once, so the token is loaded once before start-up and this mirror
+ * follows storage: it changes only once storage has taken the change, so a refused write or
+ * removal leaves both as they were and reaches the caller.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
@@ -30,8 +31,16 @@ export class SessionStore {
     this.current.set(token);
   }
 
-  async clear(): Promise<void> {
-    this.current.set(null);
+  /**
+   * Removes the stored token. `whileKnown` runs once storage no longer holds it and before the
+   * mirror forgets it, for what still needs the token (ending the session on the backend).
+   */
+  async clear(whileKnown?: () => void): Promise<void> {
     await this.store.remove(AUTH_TOKEN_KEY);
+    try {
+      whileKnown?.();
+    } finally {
+      this.current.set(null);
+    }
   }
 }

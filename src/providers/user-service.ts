@@ -14,9 +14,15 @@ export class UserService {
     return this.plain.post(API_PATHS.oauthVk, result, decode.signIn);
   }
 
-  /** Removes the stored token; nothing is sent to the backend. */
-  logout(): Promise<void> {
-    return this.session.clear();
+  /**
+   * Removes the stored token and asks the backend to end the session. Signing out here neither
+   * waits for the backend nor depends on it: an unreachable backend leaves its session to expire.
+   * Fails, changing nothing, when storage refuses to remove the token.
+   */
+  async logout(): Promise<void> {
+    await this.session.clear(() => {
+      if (this.session.token() !== null) this.authenticated.post(API_PATHS.logout, {}, decode.any).catch(() => undefined);
+    });
   }
 
   getUgc(): Promise<Joke[]> {

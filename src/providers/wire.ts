@@ -16,6 +16,8 @@ export function processData(body: string | null): unknown {
 
 type Obj = Record<string, unknown>;
 
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e]+$/;
+
 const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
@@ -86,11 +88,10 @@ export const decode = {
     return parsed ? { ...rest, profile: parsed } : rest;
   }) as Decoder<UserData>,
   signIn: ((v) => {
-    if (!isObject(v) || !isText(v['token'])) wrongShape('a sign-in reply');
+    // The token goes back verbatim in a header: visible ASCII only, so no line break or
+    // stray byte can reach one.
+    if (!isObject(v) || !isText(v['token']) || !HEADER_SAFE_TOKEN.test(v['token'])) wrongShape('a sign-in reply');
     return { token: v['token'] };
   }) as Decoder<SignInReply>,
-  send: ((v) => {
-    if (!isObject(v) || !isText(v['msg'])) wrongShape('a send reply');
-    return { msg: v['msg'] };
-  }) as Decoder<SendReply>,
+  send: ((v) => (isObject(v) && isText(v['msg']) ? { msg: v['msg'] } : {})) as Decoder<SendReply>,
 };

@@ -56,6 +56,10 @@ export class Navigator {
     return this.requireNav().pop();
   }
 
+  popToRoot(): Promise<boolean> {
+    return this.requireNav().popToRoot();
+  }
+
   async removeIndex(index: number): Promise<boolean> {
     const nav = this.requireNav();
     const removed = await nav.removeIndex(index, 1);

@@ -2,7 +2,6 @@ import { PageLoader } from './navigator';
 import type { BlogerDetailPage } from '../../pages/bloger-detail/bloger-detail';
 import type { CallPage } from '../../pages/call/call';
 import type { CustomFeedPage } from '../../pages/custom-feed/custom-feed';
-import type { FeedPage } from '../../pages/feed/feed';
 import type { LoginPage } from '../../pages/login/login';
 import type { ProfilePage } from '../../pages/profile/profile';
 import type { UgcPage } from '../../pages/ugc/ugc/ugc';
@@ -10,7 +9,6 @@ import type { UgcRecordPage } from '../../pages/ugc/ugcRecord/ugc-record';
 
 /** Every screen by name, each loaded on first use (screens refer to each other only through here). */
 export const PAGES = {
-  feed: (() => import('../../pages/feed/feed').then((m) => m.FeedPage)) as PageLoader<FeedPage>,
   blogerDetail: (() => import('../../pages/bloger-detail/bloger-detail').then((m) => m.BlogerDetailPage)) as PageLoader<BlogerDetailPage>,
   customFeed: (() => import('../../pages/custom-feed/custom-feed').then((m) => m.CustomFeedPage)) as PageLoader<CustomFeedPage>,
   call: (() => import('../../pages/call/call').then((m) => m.CallPage)) as PageLoader<CallPage>,

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { Navigator } from './navigator';
 
@@ -8,35 +8,76 @@ interface TabEntry {
   visited: boolean;
 }
 
+/** What the shell needs of the tabs' host element: switching tabs as a tap on a button does. */
+export type TabsHost = Pick<HTMLIonTabsElement, 'select'>;
+
 /**
  * The tabs' stacks: creates a tab's root on its first visit, fires the lifecycle moments on
- * tab switches, and lets the Android back button pop the shown stack.
+ * tab switches, lets the Android back button pop the shown stack, and switches or resets
+ * tabs when the shell asks.
  */
 @Injectable({ providedIn: 'root' })
 export class TabNavigation {
   private readonly tabs = new Map<string, TabEntry>();
-  private selected?: string;
+  private host?: TabsHost;
+  private readonly shown = signal<string | undefined>(undefined);
+
+  /** The tab on view. */
+  readonly selected: Signal<string | undefined> = this.shown.asReadonly();
+
+  private firstScreenShown!: () => void;
+  /** Settles once the first screen of the app is on view. */
+  readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
 
   constructor() {
     inject(Platform).backButton.subscribeWithPriority(10, async (processNext) => {
-      const shown = this.selected ? this.tabs.get(this.selected)?.navigator : undefined;
+      const tab = this.selected();
+      const shown = tab ? this.tabs.get(tab)?.navigator : undefined;
       if (shown && (await shown.canGoBack())) await shown.pop();
       else processNext();
     });
   }
 
+  attachHost(host: TabsHost): void {
+    this.host = host;
+  }
+
   register(tab: string, navigator: Navigator, createRoot: () => Promise<unknown>): void {
     this.tabs.set(tab, { navigator, createRoot, visited: false });
-    if (this.selected === tab) this.show(tab);
+    if (this.selected() === tab) this.show(tab);
+  }
+
+  /** The tab's stack has ended with its screens; a later one registers afresh. */
+  unregister(tab: string, navigator: Navigator): void {
+    if (this.tabs.get(tab)?.navigator === navigator) this.tabs.delete(tab);
   }
 
   /** Called as a tab is about to be shown. */
   select(tab: string): void {
-    if (tab === this.selected) return;
-    const leaving = this.selected ? this.tabs.get(this.selected) : undefined;
-    this.selected = tab;
+    const before = this.selected();
+    if (tab === before) return;
+    const leaving = before ? this.tabs.get(before) : undefined;
+    this.shown.set(tab);
     if (leaving?.visited) void leaving.navigator.dispatch('ionViewWillLeave');
     this.show(tab);
+  }
+
+  /** Shows `tab` in place of the tab on view when that is one of `tabs`. */
+  async replaceOnView(tabs: readonly string[], tab: string): Promise<void> {
+    const onView = this.selected();
+    if (onView !== undefined && tabs.includes(onView)) await this.host?.select(tab);
+  }
+
+  /** Shows `tab` at the first screen of its stack. */
+  async showFirstScreen(tab: string): Promise<void> {
+    await this.host?.select(tab);
+    await this.popToRoot(tab);
+  }
+
+  /** Takes the tab's stack back to its first screen. */
+  async popToRoot(tab: string): Promise<void> {
+    const entry = this.tabs.get(tab);
+    if (entry?.visited) await entry.navigator.popToRoot();
   }
 
   private show(tab: string): void {
@@ -47,7 +88,7 @@ export class TabNavigation {
     } else {
       // Setting the root fires the root screen's own first lifecycle moments.
       entry.visited = true;
-      void entry.createRoot();
+      void entry.createRoot().then(() => this.firstScreenShown());
     }
   }
 }

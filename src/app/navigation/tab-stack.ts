@@ -1,9 +1,12 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
 import { Navigator, PageRef, resolvePage } from './navigator';
 import { TabNavigation } from './tab-navigation';
 
-/** A tab's navigation stack. Its root screen is created when the tab is first shown. */
+/**
+ * A tab's navigation stack. Its root screen is created when the tab is first shown; its screens
+ * end with it.
+ */
 @Component({
   selector: 'app-tab-stack',
   imports: [IonNav],
@@ -11,7 +14,7 @@ import { TabNavigation } from './tab-navigation';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<ion-nav></ion-nav>`,
 })
-export class TabStack implements AfterViewInit {
+export class TabStack implements AfterViewInit, OnDestroy {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly navigator = inject(Navigator);
   private readonly tabs = inject(TabNavigation);
@@ -23,5 +26,9 @@ export class TabStack implements AfterViewInit {
     const nav = this.host.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
     this.navigator.attach(nav);
     this.tabs.register(this.tab, this.navigator, async () => nav.setRoot(await resolvePage(this.root)));
+  }
+
+  ngOnDestroy(): void {
+    this.tabs.unregister(this.tab, this.navigator);
   }
 }

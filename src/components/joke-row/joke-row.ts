@@ -1,22 +1,28 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { SlicePipe } from '@angular/common';
 import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmark, pause, play } from 'ionicons/icons';
+import { CutTextPipe } from '../cut-text/cut-text';
 
-/** Longer labels from the backend are cut before layout: a single huge word stalls the renderer. */
-export const MAX_LABEL = 200;
+/** Height (px) of a joke row: the list it sits in sizes its rows by it. */
+export const JOKE_ROW_HEIGHT = 56;
 
 /** A joke in a list: its label with a play mark, or a pause mark and a check when selected. */
 @Component({
   selector: 'app-joke-row',
-  imports: [SlicePipe, IonItem, IonIcon, IonLabel],
+  imports: [CutTextPipe, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
+  styles: `
+    .joke-row {
+      --min-height: var(--list-row-height);
+      height: var(--list-row-height);
+    }
+  `,
   template: `
     <ion-item class="joke-row" button [detail]="false" (click)="tap.emit()">
       <ion-icon slot="start" [name]="selected ? 'pause' : 'play'" aria-hidden="true" />
-      <ion-label>{{ label | slice: 0 : maxLabel }}</ion-label>
+      <ion-label class="one-line">{{ label | cut }}</ion-label>
       @if (selected) {
         <ion-icon slot="end" name="checkmark" color="primary" aria-hidden="true" />
       }
@@ -27,8 +33,6 @@ export class JokeRow {
   @Input({ required: true }) label!: string;
   @Input() selected = false;
   @Output() readonly tap = new EventEmitter<void>();
-
-  protected readonly maxLabel = MAX_LABEL;
 
   constructor() {
     addIcons({ play, pause, checkmark });

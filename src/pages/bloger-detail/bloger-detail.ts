@@ -1,11 +1,12 @@
-import { SlicePipe } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { ListRow, LongList } from '../../components/long-list/long-list';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -18,7 +19,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [SlicePipe, JokeRow, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -38,7 +39,7 @@ export class BlogerDetailPage implements OnInit {
   readonly mediaSideList = signal<Joke[]>([]);
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
-  protected readonly MAX_TEXT = MAX_LABEL;
+  protected readonly rowHeight = JOKE_ROW_HEIGHT;
 
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {

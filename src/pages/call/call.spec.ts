@@ -24,15 +24,22 @@ const JOKE: Joke = {
 };
 const UGC: Joke = { _id: 'u1', descript: 'Мой розыгрыш', file: '1700000000000_ugc', author: { login: '', nickname: 'ivan' } };
 
-/** The overlays as the screen drives them, in order. */
+/** The overlays as the screen drives them, in order; `fail` makes that step of the loading overlay reject. */
 class FakeOverlays {
   readonly events: string[] = [];
   readonly alerts: AlertOptions[] = [];
+  fail?: 'create' | 'present' | 'dismiss';
+
+  private step(name: 'present' | 'dismiss'): void {
+    this.events.push(name);
+    if (this.fail === name) throw new Error(`${name} failed`);
+  }
 
   readonly dialogs = {
     loading: async (options: { message: string }) => {
       this.events.push(`create ${options.message}`);
-      return { present: async () => void this.events.push('present'), dismiss: async () => (this.events.push('dismiss'), true) };
+      if (this.fail === 'create') throw new Error('chunk failed to load');
+      return { present: async () => this.step('present'), dismiss: async () => (this.step('dismiss'), true) };
     },
     alert: async (options: AlertOptions) => {
       this.alerts.push(options);
@@ -215,6 +222,132 @@ describe('CallPage', () => {
     expect(overlays.events).toEqual(['create Подождите, идет отправка розыгрыша...', 'present', 'dismiss']);
     expect(toasts()).toEqual(['Звонок скоро поступит']);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an object without msg', '{}', 'Розыгрыш отправлен!'],
+    ['an empty msg', '{"msg":" "}', 'Розыгрыш отправлен!'],
+    ['a msg that is not a text', '{"msg":5}', 'Розыгрыш отправлен!'],
+    ['a list', '[]', 'Розыгрыш отправлен!'],
+    ['a text msg', '{"msg":"Звонки скоро поступят"}', 'Звонки скоро поступят'],
+  ])('a 2xx reply with %s is a success: it shows %j and pops', async (_case, reply, toast) => {
+    await open();
+    await fill('(912) 345-6789');
+    const sent = page.send();
+    await flush();
+    http.expectOne(`${API}/send-card`).flush(reply, { status: 201, statusText: 'Created' });
+    await sent;
+    expect(toasts()).toEqual([toast]);
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  // [case, status, body, toast]
+  const refusals: [string, number, string, string][] = [
+    [
+      'the limits',
+      429,
+      '{"statusCode":429,"error":"Too Many Requests","message":"Слишком много звонков. Попробуйте позже."}',
+      'Слишком много звонков. Попробуйте позже.',
+    ],
+    [
+      'a blocked number',
+      403,
+      '{"statusCode":403,"error":"Forbidden","message":"Этот номер не принимает звонки."}',
+      'Этот номер не принимает звонки.',
+    ],
+    ['a refusal without a message', 429, '{"statusCode":429,"error":"Too Many Requests"}', 'Произошла ошибка!'],
+    ['a refusal with an empty message', 403, '{"message":""}', 'Произошла ошибка!'],
+    ['a refusal that is not JSON', 429, 'Too Many Requests', 'Произошла ошибка!'],
+    [
+      'another status with a message',
+      400,
+      '{"statusCode":400,"error":"Bad Request","message":"body/phones must be array"}',
+      'Произошла ошибка!',
+    ],
+    ['a refused session', 401, '{"statusCode":401,"error":"Unauthorized","message":"Unauthorized"}', 'Произошла ошибка!'],
+    ['a server error', 500, '{"statusCode":500,"error":"Internal Server Error","message":"boom"}', 'Произошла ошибка!'],
+  ];
+
+  it.each(refusals)('%s (%i) shows its toast', async (_case, status, body, toast) => {
+    await open();
+    await fill('(912) 345-6789');
+    const sent = page.send();
+    await flush();
+    http.expectOne(`${API}/send-card`).flush(body, { status, statusText: 'Refused' });
+    await sent;
+    await fixture.whenStable();
+    expect(toasts()).toEqual([toast]);
+    expect(navigator.pop).not.toHaveBeenCalled();
+    expect(sendButton().disabled).toBe(false);
+  });
+
+  it('an overlay that cannot be made fails the send unsent, and the user can send again', async () => {
+    await open();
+    await fill('(912) 345-6789');
+    overlays.fail = 'create';
+    await page.send();
+    await fixture.whenStable();
+    http.expectNone(`${API}/send-card`);
+    expect(toasts()).toEqual(['Произошла ошибка!']);
+    expect(sendButton().disabled).toBe(false);
+
+    overlays.fail = undefined;
+    const again = page.send();
+    await flush();
+    http.expectOne(`${API}/send-card`).flush('{"msg":"ok"}');
+    await again;
+    expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([['present' as const], ['dismiss' as const]])(
+    'an overlay that fails to %s leaves the outcome to the reply and is logged',
+    async (step) => {
+      await open();
+      await fill('(912) 345-6789');
+      overlays.fail = step;
+      const sent = page.send();
+      await flush();
+      http.expectOne(`${API}/send-card`).flush('{"msg":"ok"}');
+      await sent;
+      expect(toasts()).toEqual(['ok']);
+      expect(navigator.pop).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(FakeLog).lines).toEqual([`Loading overlay failed: ${step} failed`]);
+    },
+  );
+
+  describe('the idempotency key', () => {
+    const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+    /** Sends the rows and answers; gives the key the request carried. */
+    async function sendAnswered(answer: (r: ReturnType<typeof http.expectOne>) => void, ...rows: string[]): Promise<string> {
+      await fill(...rows);
+      const sent = page.send();
+      await flush();
+      const req = http.expectOne((r) => r.url.startsWith(`${API}/send-card`));
+      answer(req);
+      await sent;
+      return req.request.headers.get('idempotency-key')!;
+    }
+    const lost = (r: ReturnType<typeof http.expectOne>) => r.error();
+    const refused = (r: ReturnType<typeof http.expectOne>) => r.flush('{}', { status: 500, statusText: 'Server Error' });
+
+    it('is a random UUID, new for each send that got a reply', async () => {
+      await open();
+      const first = await sendAnswered(refused, '(912) 345-6789');
+      const second = await sendAnswered(refused, '(912) 345-6789');
+      expect(first).toMatch(UUID);
+      expect(second).toMatch(UUID);
+      expect(second).not.toBe(first);
+    });
+
+    it('is kept when the same send is repeated after its reply was lost', async () => {
+      await open();
+      const first = await sendAnswered(lost, '(912) 345-6789', '(922) 111-2233');
+      const retry = await sendAnswered(lost, '(912) 345-6789', '(922) 111-2233');
+      expect(retry).toBe(first);
+      const changed = await sendAnswered(lost, '(912) 345-6789', '(922) 111-2234');
+      expect(changed).not.toBe(first);
+    });
   });
 
   it('does not pop another screen when this one was closed while sending', async () => {

@@ -30,13 +30,16 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
+import { SendAttempts } from './send-attempts';
+import { sendFailedText, sentText } from './send-outcome';
 
 export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
 export const WRONG_NUMBER_TOAST = 'Введи правильный номер.';
-export const SEND_FAILED_TOAST = 'Произошла ошибка!';
 export const PICK_FAILED_LOG = 'Error occurred while getting date: ';
+export const OVERLAY_FAILED_LOG = 'Loading overlay failed: ';
 
 type PhoneField = FormControl<string>;
 
@@ -44,6 +47,7 @@ type PhoneField = FormControl<string>;
 @Component({
   selector: 'page-call',
   imports: [
+    CutTextPipe,
     ReactiveFormsModule,
     MaskitoDirective,
     IonHeader,
@@ -77,6 +81,7 @@ export class CallPage implements OnInit {
   private readonly dialogs = inject(Overlays);
   private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.call);
   private readonly sending = signal(false);
+  private readonly attempts = new SendAttempts();
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
@@ -173,35 +178,49 @@ export class CallPage implements OnInit {
     const rows = this.phones.controls.map((field) => stripSpecialCharsAndSpace(field.value));
     const filename = `${authorFolder(this.selectedMelody.author)}/${this.selectedMelody.file}`;
     const comment = this.comment();
-    let request: () => Promise<SendReply>;
+    let send: () => Promise<SendReply>;
     if (rows.length > 1) {
       if (!rows.every(isNationalNumber)) return this.refuseNumber();
-      const phones = rows.map((digits) => '7' + digits);
-      request = () => this.calls.sendCallBatch({ filename, phones, comment });
+      const body = { filename, phones: rows.map((digits) => '7' + digits), comment };
+      send = () => this.attempts.send(body, (key) => this.calls.sendCallBatch(body, key));
     } else {
       const digits = stripFirstNumber(rows[0] ?? '');
       if (!isNationalNumber(digits)) return this.refuseNumber();
-      const recepient = '7' + digits;
-      request = () => this.calls.sendCall({ filename, recepient, comment });
+      const body = { filename, recepient: '7' + digits, comment };
+      send = () => this.attempts.send(body, (key) => this.calls.sendCall(body, key));
     }
     this.sending.set(true);
-    const overlay = await this.dialogs.loading({ message: SENDING_TEXT });
-    const shown = overlay.present();
     let reply: SendReply;
     try {
-      reply = await request();
-    } catch {
-      void this.toasts.show(SEND_FAILED_TOAST);
-      await shown;
-      await overlay.dismiss();
+      reply = await this.underOverlay(send);
+    } catch (error) {
+      // Whatever failed (the overlay included), the user hears of it and may send again.
+      void this.toasts.show(sendFailedText(error));
       this.sending.set(false);
       return;
     }
-    await shown;
-    await overlay.dismiss();
-    void this.toasts.show(reply.msg);
+    void this.toasts.show(sentText(reply));
     // Stays "sending": the screen is on its way out and takes no second send.
     await this.closeSelf();
+  }
+
+  /**
+   * Runs `work` under the loading overlay. An overlay that cannot be made fails the send before
+   * anything goes out; once the request is out, the overlay's own failures are only logged.
+   */
+  private async underOverlay<T>(work: () => Promise<T>): Promise<T> {
+    const overlay = await this.dialogs.loading({ message: SENDING_TEXT });
+    const shown = overlay.present().catch((error: unknown) => this.overlayFailed(error));
+    try {
+      return await work();
+    } finally {
+      await shown;
+      await overlay.dismiss().catch((error: unknown) => this.overlayFailed(error));
+    }
+  }
+
+  private overlayFailed(error: unknown): void {
+    this.log.log(OVERLAY_FAILED_LOG + describe(error));
   }
 
   /** "platform=" and the OS name on a device; "platform=web" in a browser. */

@@ -58,6 +58,8 @@ describe('the phone mask', () => {
     ['a few digits', '9123', '(912) 3'],
     ['a leading 0, which it drops', '0123456789', '(123) 456-789'],
     ['more than ten digits', '912345678901', '(912) 345-6789'],
+    ['a number with its prefix, as autofill writes it', '+7 916 123-45-67', '(916) 123-4567'],
+    ['eleven digits led by 8', '89161234567', '(916) 123-4567'],
     ['nothing', '', ''],
   ])('formats %s', (_case, digits, expected) => {
     expect(formatPhone(digits)).toBe(expected);

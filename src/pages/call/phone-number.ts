@@ -1,11 +1,35 @@
-import { MaskitoElementPredicate, MaskitoOptions, maskitoTransform } from '@maskito/core';
+import { MaskitoElementPredicate, MaskitoOptions, MaskitoPreprocessor, maskitoTransform } from '@maskito/core';
 
 /** A complete number as the mask writes it: "(DDD) DDD-DDDD". */
 export const PHONE_LENGTH = 14;
 
+/**
+ * A number entered with its country prefix (+7, 7 or 8 and ten digits, spaced or not) becomes its
+ * ten digits, as a picked contact's does; otherwise the mask would keep the prefix and drop the
+ * last digit. Pasted or autofilled at once, or typed: the eleventh digit typed into a full row
+ * led by 7 or 8 shows that digit was the prefix.
+ */
+const dropCountryPrefix: MaskitoPreprocessor = ({ elementState, data }, action) => {
+  const { value, selection } = elementState;
+  if (action === 'validation') {
+    const national = withoutCountryPrefix(value);
+    return national === null ? { elementState, data } : { elementState: { value: national, selection: [10, 10] }, data };
+  }
+  if (action !== 'insert') return { elementState, data };
+  const [from, to] = selection;
+  const entered = value.slice(0, from) + data + value.slice(to);
+  if (entered.replace(/\D/g, '').length <= 10) return { elementState, data };
+  const national = withoutCountryPrefix(entered);
+  // More digits than a number has and no prefix to drop (a foreign number): refused, not cut short.
+  if (national === null) return { elementState, data: '' };
+  // The whole row is typed anew, so the mask places every digit from the start.
+  return { elementState: { value: '', selection: [0, 0] }, data: national };
+};
+
 /** "(", a digit 1–9, two digits, ") ", three digits, "-", four digits; no guide characters. */
 export const PHONE_MASK: MaskitoOptions = {
   mask: ['(', /[1-9]/, /\d/, /\d/, ')', ' ', /\d/, /\d/, /\d/, '-', /\d/, /\d/, /\d/, /\d/],
+  preprocessors: [dropCountryPrefix],
 };
 
 /** Maskito works on a native input; an ion-input keeps its own inside. */
@@ -25,6 +49,12 @@ const WHITESPACE = /\s/gu;
 export function stripSpecialCharsAndSpace(text: string | null | undefined): string {
   if (!text) return '';
   return text.replace(SPECIAL_CHARS, '').replace(WHITESPACE, '');
+}
+
+/** The ten digits after a country prefix: eleven digits led by 7 or 8, whatever else surrounds them. */
+export function withoutCountryPrefix(text: string): string | null {
+  const digits = text.replace(/\D/g, '');
+  return digits.length === 11 ? stripFirstNumber(digits) || null : null;
 }
 
 /** The ten national digits: ten characters as they are, eleven led by 8 or 7 without it, else nothing. */

@@ -1,13 +1,10 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet, SlicePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { addIcons } from 'ionicons';
-import { JokeRow, MAX_LABEL } from '../../components/joke-row/joke-row';
-import { arrowDown } from 'ionicons/icons';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { ListRow, LongList } from '../../components/long-list/long-list';
+import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -17,28 +14,11 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
 export const TOP_TITLE = 'Топ розыгрышей';
-/** Lists longer than this render only the rows in view. */
-const LONG_LIST_ROWS = 50;
-/** Every row has this height (px), which the virtual scroller relies on. */
-const ROW_HEIGHT = 56;
 
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-  imports: [
-    SlicePipe,
-    JokeRow,
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonButton,
-  ],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -58,13 +38,10 @@ export class CustomFeedPage implements OnInit {
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
-  protected readonly isLong = computed(() => this.customFeed().length > LONG_LIST_ROWS);
-  protected readonly rowHeight = ROW_HEIGHT;
-  protected readonly MAX_TEXT = MAX_LABEL;
+  protected readonly rowHeight = JOKE_ROW_HEIGHT;
 
   constructor() {
-    addIcons({ arrowDown });
-    for (const define of [defineRefresher, defineRefresherContent, defineFooter]) define();
+    defineFooter();
   }
 
   ngOnInit(): void {
@@ -84,7 +61,12 @@ export class CustomFeedPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+  /** A preview still sounds on another tab, but one that was about to start does not. */
+  ionViewWillLeave(): void {
+    this.preview.leave();
+  }
+
+  doRefresh(refresher: RefreshControl): void {
     this.getCustomFeed();
     void refresher.complete();
   }
@@ -99,9 +81,5 @@ export class CustomFeedPage implements OnInit {
 
   goToCall(): void {
     this.preview.goToCall();
-  }
-
-  protected rowKey(index: number): number {
-    return index;
   }
 }

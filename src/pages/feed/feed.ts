@@ -1,15 +1,11 @@
-import { NgTemplateOutlet, SlicePipe } from '@angular/common';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import { IonContent, IonHeader, IonItem, IonLabel, IonToolbar } from '@ionic/angular';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { addIcons } from 'ionicons';
-import { MAX_LABEL } from '../../components/joke-row/joke-row';
-import { arrowDown } from 'ionicons/icons';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { ListRow, LongList } from '../../components/long-list/long-list';
+import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -21,9 +17,7 @@ import { Bloger, PromoButton, PromoReply } from '../../providers/api';
 import { BlogerService } from '../../providers/bloger-service';
 import { CustomFeedService } from '../../providers/custom-feed-service';
 
-/** Lists longer than this render only the rows in view. */
-export const LONG_LIST_ROWS = 50;
-/** Every row has this height (px), which the virtual scroller relies on. */
+/** Height (px) of a blogger or promo row. */
 export const FEED_ROW_HEIGHT = 72;
 
 export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; button: PromoButton };
@@ -31,20 +25,8 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [
-    SlicePipe,
-    NgTemplateOutlet,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
-  // The search bar, refresher and avatar are Ionic's own elements: their Angular wrappers would
+  imports: [CutTextPipe, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
+  // The search bar and avatar are Ionic's own elements: their Angular wrappers would
   // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,13 +54,10 @@ export class FeedPage implements OnInit {
     ...this.artistList().map((bloger) => ({ kind: 'bloger' as const, bloger })),
     ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
   ]);
-  protected readonly isLong = computed(() => this.rows().length > LONG_LIST_ROWS);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
-  protected readonly MAX_TEXT = MAX_LABEL;
 
   constructor() {
-    addIcons({ arrowDown });
-    for (const define of [defineSearchbar, defineRefresher, defineRefresherContent, defineAvatar]) define();
+    for (const define of [defineSearchbar, defineAvatar]) define();
   }
 
   ngOnInit(): void {
@@ -104,7 +83,7 @@ export class FeedPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+  doRefresh(refresher: RefreshControl): void {
     this.searchQuery.set('');
     this.getBlogers();
     void refresher.complete();

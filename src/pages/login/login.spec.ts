@@ -20,6 +20,7 @@ class FakeNavigator {
   readonly calls: string[] = [];
   tokenAtPush?: string | null;
   host?: Element;
+  hostIndex = SIGN_IN_INDEX;
 
   constructor(private readonly session: () => SessionStore) {}
 
@@ -29,7 +30,7 @@ class FakeNavigator {
     return true;
   }
   async indexOf(element: Element): Promise<number> {
-    return element === this.host ? SIGN_IN_INDEX : -1;
+    return element === this.host ? this.hostIndex : -1;
   }
   async removeIndex(index: number): Promise<boolean> {
     this.calls.push(`removeIndex ${index}`);
@@ -104,9 +105,48 @@ describe('LoginPage', () => {
     expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-new');
   });
 
+  it('as the first screen of its tab stores the token and pushes nothing: the tab bar replaces the tab', async () => {
+    open('android');
+    navigator.hostIndex = 0;
+    const done = page.loginViaVK();
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-1' }));
+    await done;
+    expect(TestBed.inject(SessionStore).token()).toBe('session-1');
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('runs one attempt at a time: a second tap while the in-app view is open does nothing', async () => {
+    open('android');
+    const app = TestBed.inject(FakeOAuthApp);
+    app.waitForRedirect = true;
+    const first = page.loginViaVK();
+    await vi.waitFor(() => expect(app.openedUrl).toBeDefined());
+    const second = page.loginViaVK();
+    await new Promise((resolve) => setTimeout(resolve));
+    const state = new URL(app.openedUrl!).searchParams.get('state');
+    expect(app.navigate(`https://oauth.vk.com/blank.html#access_token=vk&user_id=1&state=${state}`)).toBe(true);
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-1' }));
+    await Promise.all([first, second]);
+
+    expect(app.requests).toHaveLength(1);
+    expect(TestBed.inject(FakeLog).lines).toEqual([]);
+    expect(navigator.calls).toEqual(['push profile', `removeIndex ${SIGN_IN_INDEX}`]);
+
+    // Once it has ended, a tap starts a new attempt.
+    app.waitForRedirect = false;
+    const again = page.loginViaVK();
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-2' }));
+    await again;
+    expect(app.requests).toHaveLength(2);
+  });
+
   it.each<[string, (request: PendingRequest) => void]>([
     ['the backend refuses', (r) => r.flush('{"error":"invalid_vk_token"}', { status: 401, statusText: 'Unauthorized' })],
     ['the reply has no token', (r) => r.flush('{}')],
+    ['the token is empty', (r) => r.flush('{"token":""}')],
+    ['the token carries a line break', (r) => r.flush(JSON.stringify({ token: 'abc\r\nx-extra: 1' }))],
+    ['the token carries a space', (r) => r.flush(JSON.stringify({ token: 'abc def' }))],
+    ['the token is not ASCII', (r) => r.flush(JSON.stringify({ token: 'токен' }))],
     ['no reply comes', (r) => r.error(new ProgressEvent('error'))],
   ])('stores nothing and stays when verification fails: %s', async (_name, answer) => {
     open('android');

@@ -42,6 +42,7 @@ export class LoginPage implements OnInit {
   };
   readonly oauthApp = inject(OAuthApp);
   readonly oauthWeb = inject(OAuthWeb);
+  private attempt?: Promise<void>;
 
   constructor() {
     defineBackButton();
@@ -52,7 +53,13 @@ export class LoginPage implements OnInit {
     void this.device.ready().then(() => this.analytics.trackView('Login view'));
   }
 
-  async loginViaVK(): Promise<void> {
+  /** One attempt at a time: a tap while one runs does nothing. */
+  loginViaVK(): Promise<void> {
+    this.attempt ??= this.signIn().finally(() => (this.attempt = undefined));
+    return this.attempt;
+  }
+
+  private async signIn(): Promise<void> {
     await this.device.ready();
     const onPhone = this.device.is('ios') || this.device.is('android');
     let vkResult: OAuthResult;
@@ -69,6 +76,8 @@ export class LoginPage implements OnInit {
       this.log.log('error response');
       return;
     }
+    // Asked before the token is stored: storing it ends the "Войти" tab's own screens.
+    const index = await this.navigator.indexOf(this.host);
     try {
       // Stored before the push: the profile screen's guard asks for it.
       await this.session.save(token);
@@ -76,15 +85,18 @@ export class LoginPage implements OnInit {
       this.log.log('ERROR: the session could not be stored');
       return;
     }
-    await this.openProfile(onPhone);
+    await this.openProfile(index, onPhone);
   }
 
-  /** On a phone the profile takes this screen's place; elsewhere this screen stays beneath it. */
-  private async openProfile(replaceSelf: boolean): Promise<void> {
+  /**
+   * On a phone the profile takes this screen's place; elsewhere this screen stays beneath it.
+   * As the first screen of "Войти" nothing is pushed: once the token is stored the tab bar
+   * shows "Личный кабинет" in place of that tab.
+   */
+  private async openProfile(index: number, replaceSelf: boolean): Promise<void> {
+    if (index === 0) return;
     const pushed = await this.navigator.push(PAGES.profile);
-    if (!pushed || !replaceSelf) return;
-    const index = await this.navigator.indexOf(this.host);
-    if (index >= 0) await this.navigator.removeIndex(index);
+    if (pushed && replaceSelf && index > 0) await this.navigator.removeIndex(index);
   }
 }
 

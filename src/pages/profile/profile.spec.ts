@@ -1,9 +1,12 @@
 import { FakeBackend } from '../../testing/fake-backend';
 import { Injector } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EntryContext, Navigator, PageRef, resolvePage } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
+import { Overlays } from '../../app/overlays';
 import { FakeLog } from '../../platform/testing/fake-log';
+import { FakeSecureStore } from '../../platform/testing/fake-secure-store';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { ProfilePage } from './profile';
@@ -31,9 +34,21 @@ describe('ProfilePage', () => {
   let navigator: FakeNavigator;
   let fixture: ComponentFixture<ProfilePage>;
 
+  let alerts: AlertOptions[];
+
   beforeEach(async () => {
     navigator = new FakeNavigator();
-    TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }] });
+    alerts = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestEnvironment(),
+        { provide: Navigator, useValue: navigator },
+        {
+          provide: Overlays,
+          useValue: { alert: async (options: AlertOptions) => (alerts.push(options), { present: async () => undefined }) },
+        },
+      ],
+    });
     http = TestBed.inject(FakeBackend);
     await TestBed.inject(SessionStore).save('session-1');
   });
@@ -123,5 +138,44 @@ describe('ProfilePage', () => {
     await rendered();
     expect(text()).not.toContain('Иван Петров');
     expect(text()).toContain('Выйти');
+  });
+
+  /** Taps "Выйти" and answers the dialog with `answer`. */
+  const signOut = async (answer: 'Нет' | 'Да') => {
+    await fixture.componentInstance.logOut();
+    expect(alerts[0]).toMatchObject({ header: '', message: 'Уверены, что хотите выйти?' });
+    const buttons = alerts[0]!.buttons as AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(['Нет', 'Да']);
+    void buttons.find((b) => b.text === answer)!.handler?.(undefined);
+    await pause(20);
+  };
+
+  it('"Нет" leaves the user signed in and the screen as it was', async () => {
+    show();
+    http.match(SETTINGS_URL);
+    await signOut('Нет');
+    expect(TestBed.inject(SessionStore).token()).toBe('session-1');
+    http.expectNone('https://api.test/me/logout');
+  });
+
+  it('"Да" signs out and ends the session on the backend', async () => {
+    show();
+    http.match(SETTINGS_URL);
+    await signOut('Да');
+    expect(TestBed.inject(FakeSecureStore).values.has('auth_token')).toBe(false);
+    expect(TestBed.inject(SessionStore).token()).toBeNull();
+    http.expectOne('https://api.test/me/logout').flush('{}');
+    expect(TestBed.inject(FakeLog).lines).toEqual([]);
+  });
+
+  it('"Да" while storage refuses to remove the token: signed in in memory and storage alike, the failure logged', async () => {
+    show();
+    http.match(SETTINGS_URL);
+    TestBed.inject(FakeSecureStore).failures.remove = new Error('keychain locked');
+    await signOut('Да');
+    expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-1');
+    expect(TestBed.inject(SessionStore).token()).toBe('session-1');
+    expect(TestBed.inject(FakeLog).lines).toEqual(['ERROR: the session could not be removed: Error: keychain locked']);
+    http.expectNone('https://api.test/me/logout');
   });
 });

@@ -4,14 +4,12 @@ import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Overlays } from '../../app/overlays';
+import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -21,7 +19,7 @@ import { UserService } from '../../providers/user-service';
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [CutTextPipe, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -40,8 +38,7 @@ export class ProfilePage implements OnInit {
   readonly userDataObj = signal<UserData>({});
 
   constructor() {
-    addIcons({ arrowDown });
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar, defineRefresher, defineRefresherContent]) define();
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
   }
 
   static canEnter(context: EntryContext): boolean {
@@ -67,7 +64,7 @@ export class ProfilePage implements OnInit {
     );
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+  doRefresh(refresher: RefreshControl): void {
     this.getProfile();
     void refresher.complete();
   }
@@ -92,8 +89,15 @@ export class ProfilePage implements OnInit {
     await alert.present();
   }
 
+  /**
+   * The tab shell follows the sign-out to the blogger feed. When the token cannot be removed,
+   * the user stays signed in, in memory and in storage alike.
+   */
   private async signOut(): Promise<void> {
-    await this.user.logout();
-    await this.navigator.push(PAGES.feed);
+    try {
+      await this.user.logout();
+    } catch (error) {
+      this.log.log('ERROR: the session could not be removed:', error);
+    }
   }
 }

@@ -1,4 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonIcon, IonLabel } from '@ionic/angular';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
@@ -34,16 +45,34 @@ export class TabsPage {
   readonly tab5Root = PAGES.ugc;
 
   protected readonly loggedIn = computed(() => this.user.isLoggedIn());
-  protected readonly selectedTab = signal('feed');
+  protected readonly selectedTab = this.navigation.selected;
+  private readonly tabsHost = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
 
   constructor() {
     addIcons({ person, flame, mic, settings });
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
+    afterNextRender(() => this.navigation.attachHost(this.tabsHost().nativeElement));
+    // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
+    // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
+    // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.
+    effect(() => {
+      const signedIn = this.loggedIn();
+      untracked(() => void (signedIn ? this.navigation.replaceOnView(['login'], 'profile') : this.afterSignOut()));
+    });
+  }
+
+  private async afterSignOut(): Promise<void> {
+    await this.navigation.popToRoot('top');
+    await this.navigation.showFirstScreen('feed');
   }
 
   protected onTabWillChange(event: Event): void {
-    const tab = (event as CustomEvent<{ tab: string }>).detail.tab;
-    this.selectedTab.set(tab);
-    this.navigation.select(tab);
+    this.navigation.select((event as CustomEvent<{ tab: string }>).detail.tab);
+  }
+
+  /** A tap on the button of the tab on view takes its stack back to its first screen. */
+  protected onTabButtonClick(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<{ tab: string; selected: boolean }>).detail;
+    if (selected) void this.navigation.popToRoot(tab);
   }
 }

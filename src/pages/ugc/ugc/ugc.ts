@@ -1,15 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { addIcons } from 'ionicons';
-import { add, arrowDown, checkmarkCircle, pause, play } from 'ionicons/icons';
+import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../../app/navigation/push-once';
@@ -21,13 +19,30 @@ import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
+import { CutTextPipe } from '../../../components/cut-text/cut-text';
+import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { ListRow, LongList } from '../../../components/long-list/long-list';
+import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
 
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    CutTextPipe,
+    ListRow,
+    LongList,
+    PullRefresher,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonLabel,
+  ],
   // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
   // would land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -48,15 +63,16 @@ export class UgcPage implements OnInit {
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
+  /** Own pranks are joke rows too, and as tall. */
+  protected readonly rowHeight = JOKE_ROW_HEIGHT;
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
   }
 
   constructor() {
-    addIcons({ add, arrowDown, play, pause, checkmarkCircle });
-    const elements = [defineBackButton, defineButtons, defineFooter, defineRefresher, defineRefresherContent, defineItemSliding];
-    for (const define of [...elements, defineItemOptions, defineItemOption]) define();
+    addIcons({ add, play, pause, checkmarkCircle });
+    for (const define of [defineBackButton, defineButtons, defineFooter, defineItemSliding, defineItemOptions, defineItemOption]) define();
   }
 
   ngOnInit(): void {
@@ -83,7 +99,7 @@ export class UgcPage implements OnInit {
     );
   }
 
-  doRefresh(refresher: Pick<HTMLIonRefresherElement, 'complete'>): void {
+  doRefresh(refresher: RefreshControl): void {
     this.getUgcList();
     void refresher.complete();
   }
@@ -110,6 +126,10 @@ export class UgcPage implements OnInit {
 
   isSelect(joke: Joke): boolean {
     return this.preview.isSelect(joke);
+  }
+
+  protected rowKey(_index: number, joke: Joke): Joke['_id'] {
+    return joke._id;
   }
 
   protected openRecorder(): void {

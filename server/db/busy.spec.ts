@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { openDatabase, type DatabaseTarget } from './open.ts';
+import { harness, post, signIn } from '../testing/harness.ts';
+import { sharedDatabase } from '../testing/test-database.ts';
+
+/** Another process's connection holding what a send must write; resolves to its release. */
+async function holdCallLog(target: DatabaseTarget): Promise<() => Promise<void>> {
+  if (target.url) {
+    const other = new pg.Client({ connectionString: target.url });
+    await other.connect();
+    await other.query('BEGIN; LOCK TABLE calls IN ACCESS EXCLUSIVE MODE');
+    return async () => {
+      await other.query('ROLLBACK');
+      await other.end();
+    };
+  }
+  const other = new Database(target.file);
+  other.exec('BEGIN IMMEDIATE');
+  return async () => {
+    other.exec('ROLLBACK');
+    other.close();
+  };
+}
+
+test('a database locked by another process answers 503 in the error shape, and the send goes through once it is free', async (t) => {
+  const target = await sharedDatabase(t);
+  const db = await openDatabase({ ...target, busyTimeoutMs: 100 });
+  t.after(() => db.close());
+  const app = await harness(t, { db });
+  const { token } = await signIn(app);
+  const card = { filename: 'gromov/kurier', recepient: '79161234567', comment: 'platform=android' };
+
+  const release = await holdCallLog(target);
+  const busy = await post(app, '/send-card', card, token);
+  await release();
+  assert.equal(busy.statusCode, 503);
+  assert.equal(busy.headers['retry-after'], '1');
+  assert.deepEqual(busy.json(), { statusCode: 503, error: 'service_unavailable', message: 'The service is busy; try again in a moment' });
+
+  assert.equal((await post(app, '/send-card', card, token)).statusCode, 200);
+});

@@ -1,0 +1,40 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+
+/** What a refresh handler needs of the control: to be told that refreshing is over. */
+export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
+
+/**
+ * Pull-to-refresh with the app's text, placed as a direct child of `ion-content`.
+ * Ionic's refresher binds to the content's scroll element when it is created, so it is created
+ * anew whenever `scrollHost` (a list's own scroller, or none) changes.
+ */
+@Component({
+  selector: 'app-pull-refresher',
+  // Ionic's own elements: their Angular wrappers would bring the forms package into the start-up bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { slot: 'fixed' },
+  template: `
+    <!-- One pass per scroll host: a new host makes a new refresher. -->
+    @for (host of [scrollHost()]; track host) {
+      <ion-refresher #control slot="fixed" (ionRefresh)="refresh.emit(control)">
+        <!-- A pulling icon other than a spinner keeps the refresher that shows its text. -->
+        <ion-refresher-content [pullingIcon]="'arrow-down'" [refreshingText]="'Обновляем данные...'" />
+      </ion-refresher>
+    }
+  `,
+})
+export class PullRefresher {
+  readonly scrollHost = input<HTMLElement | null>(null);
+  readonly refresh = output<RefreshControl>();
+
+  constructor() {
+    addIcons({ arrowDown });
+    defineRefresher();
+    defineRefresherContent();
+  }
+}
