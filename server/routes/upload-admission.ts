@@ -4,7 +4,7 @@ import type { Context } from '../context.ts';
 import { HttpError } from '../errors.ts';
 
 /** Room for the text fields and part headers around the file. */
-export const FORM_OVERHEAD_BYTES = 64 * 1024;
+const FORM_OVERHEAD_BYTES = 64 * 1024;
 
 interface Admitted {
   userId: number;
