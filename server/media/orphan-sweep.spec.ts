@@ -4,10 +4,11 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, signIn } from '../testing/harness.ts';
+import { sweepOrphans } from './orphan-sweep.ts';
 
 const FILE = '1734950000000_ugc.wav';
 
-test('at start-up, temporary and row-less recording files older than 15 minutes are removed', async (t) => {
+test('temporary and row-less recording files older than 15 minutes are swept, at start-up too', async (t) => {
   const first = await harness(t);
   const { token } = await signIn(first);
   const form = uploadForm({ descript: 'тест', file: FILE, voice: { filename: FILE, content: makeWav() } });
@@ -37,7 +38,7 @@ test('at start-up, temporary and row-less recording files older than 15 minutes 
   }
   for (const name of ['1734950000000_ugc.wav', '1734950000000_ugc.mp3']) fs.utimesSync(path.join(folder, name), dayAgo, dayAgo);
 
-  await harness(t, { db: first.ctx.db, config: { dataDir: first.ctx.config.dataDir } });
+  await sweepOrphans(first.ctx);
   assert.deepEqual(fs.readdirSync(folder).sort(), [
     '1734950000000_ugc.mp3',
     '1734950000000_ugc.wav',
@@ -45,4 +46,8 @@ test('at start-up, temporary and row-less recording files older than 15 minutes 
     'notes.txt',
     'young.tmp',
   ]);
+
+  // A backend starting on another database over this folder knows no row: the old recording goes too.
+  await harness(t, { config: { dataDir: first.ctx.config.dataDir } });
+  assert.deepEqual(fs.readdirSync(folder).sort(), ['1734950000002_ugc.mp3', 'notes.txt', 'young.tmp']);
 });
