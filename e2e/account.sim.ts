@@ -46,3 +46,16 @@ for (const os of ['android', 'ios'] as const) {
     expect(watch.requests.filter((r) => r.url === `${API}/oauth/vk`)).toHaveLength(1);
   });
 }
+
+test('unscripted, "Войти через ВКонтакте" opens the development sign-in page in a window and "Разрешить" signs in', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  const window = await popup;
+  await expect(window.getByText('Иван Петров').first()).toBeVisible();
+  await window.getByRole('button', { name: 'Разрешить' }).first().click();
+
+  await expect(page.locator('page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+});

@@ -5,7 +5,7 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
 import { VkApiVerifier } from './auth/vk-api.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
-import { databaseTarget, loadConfig, type Config } from './config.ts';
+import { allowsOrigin, databaseTarget, loadConfig, type Config } from './config.ts';
 import type { Context } from './context.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
@@ -37,7 +37,8 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
   await app.register(cors, {
-    origin: ctx.config.corsOrigins,
+    // No Origin header (a same-origin or non-browser request) needs no CORS answer.
+    origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
     maxAge: 600,

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_TOKEN_LIFETIME_S, type DevVk } from '../auth/dev-vk.ts';
+import { allowsRedirect } from '../config.ts';
 import type { Context } from '../context.ts';
 import { consentPage, errorPage } from './dev-vk-page.ts';
 
@@ -74,7 +75,7 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
 
   /** The request's own problem, or undefined when it may go ahead. */
   const problem = (q: { redirect_uri: string; response_type: string }) =>
-    !ctx.config.vkRedirectUris.includes(q.redirect_uri)
+    !allowsRedirect(ctx.config, q.redirect_uri)
       ? 'Адрес возврата (redirect_uri) не разрешён.'
       : q.response_type !== 'token'
         ? 'Поддерживается только response_type=token.'

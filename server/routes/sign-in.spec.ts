@@ -25,6 +25,8 @@ test('the authorize page refuses unknown redirect URIs and other response types 
   const cases: Array<Record<string, string>> = [
     { redirect_uri: 'https://evil.example/cb' },
     { redirect_uri: REDIRECT + '?x=1' },
+    { redirect_uri: 'http://127.0.0.1:4200/other.html' },
+    { redirect_uri: 'https://127.0.0.1:4200/oauth-callback.html' },
     { response_type: 'code' },
     { client_id: '' },
   ];
@@ -33,6 +35,16 @@ test('the authorize page refuses unknown redirect URIs and other response types 
     assert.equal(res.statusCode, 400, JSON.stringify(params));
     assert.match(res.body, /Ошибка входа/);
     assert.equal(res.headers.location, undefined);
+  }
+});
+
+test('in development the page returns to the callback page of an app on any loopback origin, in production to listed ones only', async (t) => {
+  const dev = await harness(t);
+  const production = await harness(t, { env: { NODE_ENV: 'production', ZUMBREL_VK_VERIFIER: 'dev' } });
+  for (const redirect of ['http://127.0.0.1:4567/oauth-callback.html', 'http://[::1]:4200/oauth-callback.html']) {
+    const url = authorizeUrl({ redirect_uri: redirect });
+    assert.equal((await dev.api.inject(url)).statusCode, 200, redirect);
+    assert.equal((await production.api.inject(url)).statusCode, 400, redirect);
   }
 });
 

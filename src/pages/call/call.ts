@@ -103,10 +103,13 @@ export class CallPage implements OnInit {
   private readonly formEvents = toSignal(this.callForm.events);
   protected readonly rows = computed(() => (this.formEvents(), [...this.phones.controls]));
   protected readonly canSend = computed(() => (this.formEvents(), this.callForm.valid) && !this.sending());
+  /** Where the platform has no contact picker, the screen offers none. */
+  protected readonly canPickContact = signal(false);
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
     for (const define of [defineBackButton, defineButtons, defineFooter]) define();
+    void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
 
   ngOnInit(): void {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -15,12 +15,14 @@ import { Analytics } from '../../../platform/analytics';
 import { Device } from '../../../platform/device';
 import { Log } from '../../../platform/log';
 import { Joke } from '../../../providers/api';
+import { refusesSession } from '../../../providers/api-failure';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
 
@@ -33,6 +35,7 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
     CutTextPipe,
     ListRow,
     LongList,
+    LoadState,
     PullRefresher,
     IonHeader,
     IonToolbar,
@@ -60,6 +63,9 @@ export class UgcPage implements OnInit {
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.ugcFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
@@ -91,12 +97,22 @@ export class UgcPage implements OnInit {
 
   getUgcList(): void {
     this.user.getUgc().then(
-      (list) => this.ugcFeed.set(list),
-      () => {
+      (list) => {
+        this.ugcFeed.set(list);
+        this.phase.set('ready');
+      },
+      (error: unknown) => {
         this.log.log('error response');
-        void pushUnlessOnTop(this.navigator, PAGES.login);
+        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
+        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
+        else this.phase.set('failed');
       },
     );
+  }
+
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getUgcList();
   }
 
   doRefresh(refresher: RefreshControl): void {
