@@ -238,11 +238,11 @@ describe('UgcRecordPage', () => {
     expect(snapshot()).toEqual({ ...recording(29, 1), recorders: ['startRecord', 'startRecord'] });
   });
 
-  it('shows the counter with a Latin "c" while recording and hides it once stopped', async () => {
+  it('shows the counter in Cyrillic ("сек") while recording and hides it once stopped', async () => {
     const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
-    expect(text()).toContain('Что-бы начать запись, жми на кнопку в нижнем меню.');
+    expect(text()).toContain('Чтобы начать запись, жми на кнопку в нижнем меню.');
     await run(['press', 1000]);
-    expect(text()).toContain('Осталось 29 c\u0435\u043a');
+    expect(text()).toContain('Осталось 29 \u0441\u0435\u043a');
     await run([29_000]);
     expect(text()).not.toContain('Осталось');
     expect(text()).toContain('Обязательно добавь описание розыгрыша.');
