@@ -14,7 +14,7 @@ test('a browser that refuses the microphone says so, and the recorder keeps wait
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
 
   await expect(page.locator('ion-toast')).toHaveText('Микрофон недоступен');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   await expect(recorder.locator('.countdown')).toHaveCount(0);
   await expect(recorder.getByRole('button', { name: 'Начать запись' })).toBeEnabled();
 });
