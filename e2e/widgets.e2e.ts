@@ -146,6 +146,8 @@ test('a level typed with a decimal comma reads as that fraction', async ({ page 
 });
 
 test('the demo opens when the address changes to #widgets in an open tab, and the app comes back without it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
   await page.evaluate(() => (location.hash = '#widgets'));
@@ -153,4 +155,7 @@ test('the demo opens when the address changes to #widgets in an open tab, and th
   await page.evaluate(() => (location.hash = ''));
   await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toHaveCount(0);
+  await page.locator('ion-tab-button[tab="top"]').click();
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(['Топ']);
+  expect(errors).toEqual([]);
 });
