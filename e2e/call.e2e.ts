@@ -1,4 +1,5 @@
-import { Request, expect, test } from '@playwright/test';
+import { Request, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { TOP_JOKE, openCallFromTop, phoneInputs } from './call-screen';

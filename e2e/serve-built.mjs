@@ -1,5 +1,5 @@
 // Serves a built app folder on a port: `node e2e/serve-built.mjs <dir> <port>`.
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -16,6 +16,13 @@ const types = {
   '.ico': 'image/x-icon',
 };
 
+/** A page's own Content-Security-Policy meta tag, served as the same header. */
+function policyHeader(file) {
+  if (extname(file) !== '.html') return {};
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(file, 'utf8'));
+  return meta ? { 'content-security-policy': meta[1] } : {};
+}
+
 createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   let file = normalize(join(root, path));
@@ -28,6 +35,10 @@ createServer((req, res) => {
   } catch {
     file = join(root, 'index.html');
   }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+    ...policyHeader(file),
+  });
   createReadStream(file).pipe(res);
 }).listen(Number(port), '127.0.0.1', () => console.log(`serving ${dir} on http://localhost:${port}`));

@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 const OUT = 'dist/app/browser';
 const PORT = 4399;
 
-if (!process.argv.includes('--skip-build')) execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
+if (!process.argv.includes('--skip-build')) execFileSync('npm', ['run', 'build', '--', '--configuration', 'production'], { stdio: 'inherit' });
 
 // The initial bundle is what index.html loads up front: its module scripts and their static imports.
 const html = readFileSync(join(OUT, 'index.html'), 'utf8');

@@ -1,6 +1,6 @@
 // npm start: the backend (API and media host) and the app's dev server, then the
 // one address to open. Ctrl-C stops everything.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { portFree, prefixOutput, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
@@ -69,6 +69,8 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
+// The dev server's index page, with the policy of the development settings.
+execFileSync(process.execPath, ['--import', 'tsx', 'scripts/index-html.mts'], { cwd: root, stdio: 'inherit' });
 launch('server', ['--import', 'tsx', 'server/main.ts'], {
   ZUMBREL_API_PORT: String(apiPort),
   ZUMBREL_MEDIA_PORT: String(mediaPort),
