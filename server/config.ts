@@ -143,11 +143,41 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return raw === '1';
 }
 
+/** Each value goes into baresip's account line, so each is held to a shape that cannot break out of it. */
+const SIP_SHAPES: Array<[keyof SipConfig, string, RegExp, string]> = [
+  ['trunk', 'ZUMBREL_SIP_TRUNK', /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/, 'a host or host:port'],
+  ['user', 'ZUMBREL_SIP_USER', /^[A-Za-z0-9._+-]*$/, 'letters, digits and . _ + -'],
+  ['password', 'ZUMBREL_SIP_PASSWORD', /^[^\s;"\\\x00-\x1f\x7f]*$/, 'without spaces, ";", quotes or backslashes'],
+  ['callerId', 'ZUMBREL_SIP_CALLER_ID', /^[A-Za-z0-9._+-]*$/, 'letters, digits and . _ + -'],
+  ['uriTemplate', 'ZUMBREL_SIP_URI_TEMPLATE', /^sips?:[^\s<>"\\]+$/, 'a sip: URI'],
+  ['listen', 'ZUMBREL_SIP_LISTEN', /^(\S+:\d{1,5})?$/, 'address:port'],
+];
+
+function sipConfig(env: Env, required: boolean): SipConfig {
+  const sip: SipConfig = {
+    trunk: env['ZUMBREL_SIP_TRUNK'] || '',
+    user: env['ZUMBREL_SIP_USER'] || '',
+    password: env['ZUMBREL_SIP_PASSWORD'] || '',
+    callerId: env['ZUMBREL_SIP_CALLER_ID'] || '',
+    transport: oneOf(env, 'ZUMBREL_SIP_TRANSPORT', 'udp', ['udp', 'tcp', 'tls'] as const),
+    uriTemplate: env['ZUMBREL_SIP_URI_TEMPLATE'] || 'sip:{e164}@{trunk}',
+    listen: env['ZUMBREL_SIP_LISTEN'] || '',
+  };
+  if (!required) return sip;
+  if (!sip.trunk) throw new Error('ZUMBREL_DIALER=sip needs ZUMBREL_SIP_TRUNK (host or host:port of the SIP trunk)');
+  for (const [key, name, shape, what] of SIP_SHAPES) {
+    // The password is never echoed, not even in this message.
+    if (!shape.test(sip[key])) throw new Error(`${name} must be ${what}${key === 'password' ? '' : `, got "${sip[key]}"`}`);
+  }
+  return sip;
+}
+
 /** Every setting of the backend, from the environment; throws on a malformed value rather than guessing. */
 export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
+  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const);
   const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: name the setting, not its content.
@@ -180,20 +210,12 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsPerUserPerHour: int(env, 'ZUMBREL_UPLOADS_PER_HOUR', 20, 1, 100000),
     sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
-    dialer: oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const),
+    dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),
     ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 600),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
-    sip: {
-      trunk: env['ZUMBREL_SIP_TRUNK'] || '',
-      user: env['ZUMBREL_SIP_USER'] || '',
-      password: env['ZUMBREL_SIP_PASSWORD'] || '',
-      callerId: env['ZUMBREL_SIP_CALLER_ID'] || '',
-      transport: oneOf(env, 'ZUMBREL_SIP_TRANSPORT', 'udp', ['udp', 'tcp', 'tls'] as const),
-      uriTemplate: env['ZUMBREL_SIP_URI_TEMPLATE'] || 'sip:{e164}@{trunk}',
-      listen: env['ZUMBREL_SIP_LISTEN'] || '',
-    },
+    sip: sipConfig(env, dialer === 'sip'),
   };
 }
 
