@@ -7,7 +7,7 @@ async function openRecorder(page: Page) {
   const list = await openMyPranks(page);
   await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   return recorder;
 }
 
@@ -21,7 +21,7 @@ test('a refused microphone says so and the recorder keeps waiting', async ({ pag
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
 
   await expect(page.locator('ion-toast')).toHaveText('Микрофон недоступен');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   await expect(recorder.locator('.countdown')).toHaveCount(0);
   expect(await page.evaluate(() => window.zumbrelSim!.files.files.size)).toBe(0);
 });
@@ -32,7 +32,7 @@ test('Recorded comes once the file is written; the description takes what the ba
   const recorder = await openRecorder(page);
   await page.evaluate(() => (window.zumbrelSim!.recorder.writeDelayMs = 1500));
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
-  await expect(recorder.locator('.countdown')).toHaveText('Осталось 29 cек');
+  await expect(recorder.locator('.countdown')).toHaveText('Осталось 29 сек');
   await recorder.getByRole('button', { name: 'Остановить запись' }).click();
 
   const heading = recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' });

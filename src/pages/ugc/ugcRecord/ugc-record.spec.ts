@@ -126,11 +126,22 @@ describe('UgcRecordPage', () => {
     expect(snapshot()).toEqual(expected);
   });
 
-  it('shows the failure of the file facility as a toast, and "File doesnt exist" when removal fails', async () => {
-    await run(['failCreate', 'press']);
-    expect(toasts.messages).toEqual(['Disk is full']);
-    await run(['press', 'failRemove', 'delete']);
-    expect(toasts.messages).toEqual(['Disk is full', RECORDER_TOASTS.removeFailed]);
+  // [case, the failing call, steps, toasts, state afterwards]
+  it.each<[string, (f: FakeFiles) => void, Step[], string[], string]>([
+    ['no directory', (f) => (f.directoryFailure = new Error('Permission denied')), ['press'], ['Permission denied'], 'Waiting'],
+    ['no file created', (f) => (f.createFailure = new Error('Disk is full')), ['press'], ['Disk is full'], 'Starting'],
+    [
+      'no file removed',
+      (f) => (f.removeFailure = new Error('gone')),
+      ['press', 'press', 'delete'],
+      [RECORDER_TOASTS.removeFailed],
+      'Recorded',
+    ],
+  ])('a storage failure (%s) shows its toast', async (_case, fail, steps, shown, state) => {
+    fail(files);
+    await run(steps);
+    expect(toasts.messages).toEqual(shown);
+    expect(stateName()).toBe(state);
   });
 
   it('a press while the file is still being created drops the start: no recorder, no file left', async () => {
@@ -227,11 +238,11 @@ describe('UgcRecordPage', () => {
     expect(snapshot()).toEqual({ ...recording(29, 1), recorders: ['startRecord', 'startRecord'] });
   });
 
-  it('shows the counter with a Latin "c" while recording and hides it once stopped', async () => {
+  it('shows the counter in Cyrillic ("сек") while recording and hides it once stopped', async () => {
     const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
-    expect(text()).toContain('Что-бы начать запись, жми на кнопку в нижнем меню.');
+    expect(text()).toContain('Чтобы начать запись, жми на кнопку в нижнем меню.');
     await run(['press', 1000]);
-    expect(text()).toContain('Осталось 29 c\u0435\u043a');
+    expect(text()).toContain('Осталось 29 \u0441\u0435\u043a');
     await run([29_000]);
     expect(text()).not.toContain('Осталось');
     expect(text()).toContain('Обязательно добавь описание розыгрыша.');
@@ -303,6 +314,14 @@ describe('UgcRecordPage', () => {
       await sent;
       expect(toasts.messages).toEqual([toast]);
       expect(pushes).toEqual(pushed);
+    });
+
+    it('a file that cannot be read is a failed upload, sent nowhere', async () => {
+      await recordWith('Звонок');
+      files.readFailure = new Error('Permission denied');
+      await page.sendRec();
+      expect(toasts.messages).toEqual([RECORDER_TOASTS.sendFailed]);
+      http.expectNone('https://api.test/messages/send');
     });
 
     it('keeps the recording after a success, so "Добавить" uploads it again', async () => {

@@ -246,7 +246,10 @@ export class UgcRecordPage implements OnInit {
         () => {
           void this.toasts.show(RECORDER_TOASTS.notSaved);
           this.backToWaiting();
-          void this.recordingsDirectory().then((directory) => this.discard(directory, fileName ?? ''));
+          void this.recordingsDirectory().then(
+            (directory) => this.discard(directory, fileName ?? ''),
+            () => undefined,
+          );
         },
       )
       .finally(() => this.stopping.set(false));
