@@ -20,7 +20,10 @@ const config = {
     LiveUpdate: {
       // Public key that signed content packages must verify against (set at deployment).
       publicKey: process.env['ZUMBREL_UPDATE_PUBLIC_KEY'],
+      // The app calls ready() once its first screen is on view; content that never gets there is
+      // rolled back, and a rolled-back bundle is not installed again.
       readyTimeout: 10000,
+      autoBlockRolledBackBundles: true,
     },
   },
 };

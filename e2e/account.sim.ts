@@ -1,7 +1,8 @@
 import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { SecretWatch } from './account-secrets';
-import { API } from './support/backend';
+import { API, apiSignIn, devConsent } from './support/backend';
+import { openSignedIn } from './support/session';
 
 const stack = (page: Page, name: string) =>
   page
@@ -27,11 +28,7 @@ for (const os of ['android', 'ios'] as const) {
     expect(authorize.searchParams.get('redirect_uri')).toBe('https://oauth.vk.com/blank.html');
 
     // What the in-app browser would meet: the development sign-in page answers with VK's redirect.
-    const consent = await request.post(`${authorize.origin}${authorize.pathname}`, {
-      form: { ...Object.fromEntries(authorize.searchParams), decision: 'allow' },
-      maxRedirects: 0,
-    });
-    const redirect = consent.headers()['location']!;
+    const redirect = await devConsent(request, opened);
     const navigate = (url: string) => page.evaluate((u) => window.zumbrelSim!.oauthApp.navigate(u), url);
     expect(await navigate(opened)).toBe(false);
     expect(await navigate(redirect.replace('https://oauth.vk.com/', 'https://oauth.vk.com.evil.example/'))).toBe(false);
@@ -51,3 +48,48 @@ for (const os of ['android', 'ios'] as const) {
     expect(watch.requests.filter((r) => r.url === `${API}/oauth/vk`)).toHaveLength(1);
   });
 }
+
+test('unscripted, "Войти через ВКонтакте" opens the development sign-in page in a window and "Разрешить" signs in', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  const window = await popup;
+  await expect(window.getByText('Иван Петров').first()).toBeVisible();
+  await window.getByRole('button', { name: 'Разрешить' }).first().click();
+
+  await expect(page.locator('page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+});
+
+test("a sign-out whose token the phone's storage refuses to remove keeps the user signed in, and says so in the log", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const token = await apiSignIn(request);
+  await openSignedIn(page, token, true);
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+
+  await page.evaluate(() => (window.zumbrelSim!.secureStore.failures.remove = new Error('keystore unavailable')));
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
+  await expect.poll(log).toContain('ERROR: the session could not be removed: Error: keystore unavailable');
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBe(token);
+
+  // After a restart the app is still signed in, as memory said; a sign-out that storage takes signs out.
+  await page.reload();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBeNull();
+  expect(errors).toEqual([]);
+});

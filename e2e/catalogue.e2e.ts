@@ -119,7 +119,7 @@ test.describe('top pranks', () => {
     await expect(top(page).locator('.joke-row').first()).toHaveText('Звонок из налоговой');
   });
 
-  test('off a device a tap still selects and marks the row', async ({ page }) => {
+  test('in a browser a tap selects and marks the row', async ({ page }) => {
     await page.goto('/');
     await openTop(page);
     const row = top(page).locator('.joke-row').first();
@@ -133,13 +133,13 @@ test.describe('top pranks', () => {
 });
 
 test.describe('"Дальше"', () => {
-  test('signed in with nothing selected shows the toast, on the detail screen (taps do nothing here) and the top list', async ({
-    page,
-    request,
-  }) => {
+  test('signed in with nothing selected shows the toast, on the detail screen and the top list', async ({ page, request }) => {
     await openSignedIn(page, await apiSignIn(request));
     await feed(page).getByText('Алексей Громов').click();
-    await detail(page).getByText('Звонок из налоговой').click();
+    const row = detail(page).locator('.joke-row', { hasText: 'Звонок из налоговой' });
+    await row.click();
+    await expect(row.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+    await row.click();
     await expect(detail(page).locator('ion-icon[name="checkmark"]')).toHaveCount(0);
     await detail(page).getByRole('button', { name: 'Дальше' }).click();
     await expect(page.getByText(NOTHING_SELECTED)).toBeVisible();

@@ -15,6 +15,9 @@ test('the simulated device runs the start-up and logs it', async ({ page }) => {
   expect(sim.statusBar).toBe(1);
   expect(sim.analytics).toEqual(['1']);
   expect(sim.log).toContain('Analytics tracker started');
+  // The feed on view, the update service hears once that this content started well.
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => window.zumbrelSim!.updates.readyCalls)).toBe(1);
   // The shell's two syncs, then the feed screen's two: plain, then with a progress callback.
   const syncs = await page.evaluate(() => window.zumbrelSim!.updates.requests.map((r) => Object.keys(r).length));
   expect(syncs).toEqual([0, 2, 0, 2]);

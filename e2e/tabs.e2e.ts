@@ -16,3 +16,44 @@ test('with a stored token the bar shows the signed-in tabs, in order', async ({ 
   await expect(tabLabels(page)).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('"token"');
 });
+
+test('every back button is announced as "Назад"', async ({ page, request }) => {
+  const back = (screen: string) => page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
+  const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+  await page.goto('/');
+  await tab('top').click();
+  await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
+  await expect(back('ion-tab[tab="top"] page-login')).toBeVisible();
+
+  await openSignedIn(page, await apiSignIn(request));
+  await page.locator('page-feed .feed-row').first().click();
+  await expect(back('page-bloger-detail')).toBeVisible();
+
+  await tab('top').click();
+  await page.locator('page-custom-feed .joke-row').first().click();
+  await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
+  await expect(back('page-call')).toBeVisible();
+
+  await tab('profile').click();
+  const profile = page.locator('page-profile');
+  await profile.getByText('Твои розыгрыши').click();
+  await expect(back('page-ugc')).toBeVisible();
+  await back('page-ugc').click();
+  await profile.getByText('Создай свой розыгрыш').click();
+  await expect(back('page-ugc-record')).toBeVisible();
+});
+
+test('the first screen is drawn before any script runs, then gives way to the app', async ({ browser, page }) => {
+  const noScripts = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 780 } });
+  const bare = await noScripts.newPage();
+  await bare.goto(test.info().project.use.baseURL ?? '/');
+  await expect(bare.locator('#startup-paint')).toBeVisible();
+  await expect(bare.locator('#startup-paint .sp-search')).toHaveText('Найти блогера');
+  await expect(bare.locator('#startup-paint .sp-tab')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await noScripts.close();
+
+  await page.goto('/');
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  await expect(page.locator('#startup-paint')).toHaveCount(0);
+});

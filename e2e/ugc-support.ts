@@ -50,3 +50,24 @@ export async function openMyPranks(page: Page) {
   await expect(screen.locator('ion-title')).toHaveText('Твои розыгрыши');
   return screen;
 }
+
+interface Part {
+  headers: string;
+  body: Buffer;
+}
+
+/** Splits a multipart/form-data body into its parts. */
+export function multipartParts(contentType: string, body: Buffer): Part[] {
+  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary) throw new Error(`not a multipart body: ${contentType}`);
+  const parts: Part[] = [];
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = body.indexOf(delimiter) + delimiter.length;
+  for (let end = body.indexOf(delimiter, start); end !== -1; end = body.indexOf(delimiter, start)) {
+    const part = body.subarray(start + 2, end - 2); // without the CRLF after the delimiter and before the next
+    const split = part.indexOf('\r\n\r\n');
+    parts.push({ headers: part.subarray(0, split).toString(), body: part.subarray(split + 4) });
+    start = end + delimiter.length;
+  }
+  return parts;
+}

@@ -2,7 +2,8 @@ import { Locator, Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
-import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+import { watchMedia, watchedMedia } from './support/media-watch';
+import { UGC_USER, clearPranks, multipartParts, openMyPranks, uploadPrank } from './ugc-support';
 
 let token: string;
 
@@ -42,16 +43,43 @@ test('the empty state, then the list after an upload', async ({ page, request })
   await expect(rows(screen).locator('ion-icon[name="play"]')).toHaveCount(2);
 });
 
-test('the add buttons open the recorder, which does nothing off a phone', async ({ page }) => {
+test('in a browser the recorder records the microphone, plays it back and uploads it as WAV; it is then listed', async ({ page }) => {
+  await watchMedia(page);
+  await page.context().grantPermissions(['microphone']);
+  await page.reload();
   const screen = await openMyPranks(page);
   await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.locator('ion-title')).toHaveText('Запись розыгрыша');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
-  await page.waitForTimeout(300);
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
-  await expect(recorder.getByText(/Осталось/)).toHaveCount(0);
+  const counter = recorder.locator('.countdown');
+  await expect(counter).toHaveText('Осталось 30 сек');
+  await expect(counter).toHaveText('Осталось 28 сек', { timeout: 5000 });
+  await recorder.getByRole('button', { name: /запись/ }).click();
+  await expect(recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' })).toBeVisible();
+
+  await recorder.getByRole('button', { name: 'Прослушать' }).click();
+  await expect.poll(() => watchedMedia(page)).toEqual([{ src: expect.stringMatching(/^blob:/), events: ['play', 'playing'] }]);
+
+  await recorder.locator('ion-input input').fill('Запись из браузера');
+  const uploads: { headers: Record<string, string>; body: Buffer }[] = [];
+  await page.route(`${API}/messages/send`, async (route) => {
+    uploads.push({ headers: route.request().headers(), body: route.request().postDataBuffer()! });
+    await route.continue();
+  });
+  const replied = page.waitForResponse(`${API}/messages/send`);
+  await recorder.getByRole('button', { name: 'Добавить' }).click();
+  expect((await replied).status()).toBe(201);
+  const [voice] = multipartParts(uploads[0]!.headers['content-type']!, uploads[0]!.body).filter((p) => p.headers.includes('name="voice"'));
+  expect(voice!.headers).toMatch(/filename="\d{13}_ugc\.wav"\r\nContent-Type: audio\/wav/);
+  const wav = voice!.body;
+  expect([wav.subarray(0, 4).toString(), wav.subarray(8, 12).toString()]).toEqual(['RIFF', 'WAVE']);
+  // About two seconds of 16-bit sound, not an empty file.
+  expect(wav.length).toBeGreaterThan(40_000);
+
+  await expect(page.getByText('Розыгрыш успешно отправлен на модерацию.')).toBeVisible();
+  const mine = page.locator('ion-tab[tab="ugc"] page-ugc').last();
+  await expect(mine.locator('ion-item-sliding ion-label')).toHaveText(['Запись из браузера']);
 });
 
 test('sliding a row offers Удалить: Нет sends nothing, Да deletes and reloads', async ({ page, request }) => {

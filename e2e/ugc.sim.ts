@@ -2,28 +2,7 @@ import { expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, MEDIA, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
-import { UGC_USER, clearPranks, openMyPranks } from './ugc-support';
-
-interface Part {
-  headers: string;
-  body: Buffer;
-}
-
-/** Splits a multipart/form-data body into its parts. */
-function multipartParts(contentType: string, body: Buffer): Part[] {
-  const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(contentType)?.[1];
-  if (!boundary) throw new Error(`not a multipart body: ${contentType}`);
-  const parts: Part[] = [];
-  const delimiter = Buffer.from(`--${boundary}`);
-  let start = body.indexOf(delimiter) + delimiter.length;
-  for (let end = body.indexOf(delimiter, start); end !== -1; end = body.indexOf(delimiter, start)) {
-    const part = body.subarray(start + 2, end - 2); // without the CRLF after the delimiter and before the next
-    const split = part.indexOf('\r\n\r\n');
-    parts.push({ headers: part.subarray(0, split).toString(), body: part.subarray(split + 4) });
-    start = end + delimiter.length;
-  }
-  return parts;
-}
+import { UGC_USER, clearPranks, multipartParts, openMyPranks } from './ugc-support';
 
 test('records 30 s, plays it back, uploads it and lists it playable from the media host', async ({ page, request }) => {
   const token = await apiSignIn(request, UGC_USER);
@@ -36,8 +15,10 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const list = await openMyPranks(page);
   await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 
+  // The screen must have come in before time stands still: a paused clock would hold its entry and the tap.
+  await recorder.getByRole('button', { name: 'Начать запись' }).click({ trial: true });
   // Time stands still while the counter is checked around each tick; rendering, too, waits for the clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
@@ -55,9 +36,9 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
     [29_999, 1],
   ]) {
     await advanceTo(ms);
-    await expect(counter, `${ms} ms`).toHaveText(`Осталось ${shown} cек`);
+    await expect(counter, `${ms} ms`).toHaveText(`Осталось ${shown} сек`);
   }
-  expect(await counter.textContent()).toContain('c\u0435\u043a');
+  expect(await counter.textContent()).toContain('\u0441\u0435\u043a');
   await advanceTo(30_001);
   await expect(recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' })).toBeVisible();
   await expect(counter).toHaveCount(0);

@@ -69,13 +69,15 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
-// The dev server's index page, with the policy of the development settings.
-execFileSync(process.execPath, ['--import', 'tsx', 'scripts/index-html.mts'], { cwd: root, stdio: 'inherit' });
 launch('server', ['--import', 'tsx', 'server/main.ts'], {
   ZUMBREL_API_PORT: String(apiPort),
   ZUMBREL_MEDIA_PORT: String(mediaPort),
 });
-launch('app', [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--port', String(appPort)], {
+// The development build reads the backend's ports from these; its host is the one the app is opened at.
+const defines = ['--define', `ZUMBREL_API_PORT=${apiPort}`, '--define', `ZUMBREL_MEDIA_PORT=${mediaPort}`];
+// The dev server's index page, with the policy of these settings.
+execFileSync(process.execPath, ['--import', 'tsx', 'scripts/index-html.mts', ...defines], { cwd: root, stdio: 'inherit' });
+launch('app', [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--port', String(appPort), ...defines], {
   NG_CLI_ANALYTICS: 'false',
 });
 

@@ -40,6 +40,11 @@ export interface Config {
   corsOrigins: string[];
   /** Where the development sign-in page may send the browser back to (exact match). */
   vkRedirectUris: string[];
+  /**
+   * Development only: any loopback origin (http://localhost, 127.0.0.1 or [::1], any port) may call
+   * the API, and the development sign-in page may send it back to its /oauth-callback.html.
+   */
+  loopbackOrigins: boolean;
   vkVerifier: VerifierMode;
   vkApiUrl: string;
   vkApiVersion: string;
@@ -48,7 +53,20 @@ export interface Config {
   batchMaxPhones: number;
   uploadMaxBytes: number;
   uploadsPerUserPerHour: number;
+  /** Uploads one user may have in flight at once. */
+  uploadsAtOncePerUser: number;
   sessionDays: number;
+  /** Time for a whole request to arrive (body included). */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per server, and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
+  mediaMissesPer10Minutes: number;
   logLevel: string;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
@@ -85,22 +103,43 @@ function resolvePath(value: string): string {
   return path.isAbsolute(value) ? value : path.resolve(REPO_ROOT, value);
 }
 
-export const DEFAULT_CORS_ORIGINS = [
-  'http://localhost:4200',
-  'http://localhost:4201',
-  'http://localhost:4300',
-  'http://localhost:4301',
-  'capacitor://localhost',
-  'https://localhost',
-];
+/** The native shells' own origins (iOS, Android); development servers are allowed as loopback origins. */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-export const DEFAULT_REDIRECT_URIS = [
-  'https://oauth.vk.com/blank.html',
-  'http://localhost:4200/oauth-callback.html',
-  'http://localhost:4201/oauth-callback.html',
-  'http://localhost:4300/oauth-callback.html',
-  'http://localhost:4301/oauth-callback.html',
-];
+export const DEFAULT_REDIRECT_URIS = ['https://oauth.vk.com/blank.html'];
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An origin such as http://127.0.0.1:4200: plain HTTP on this machine, nothing but scheme, host and port. */
+export function isLoopbackOrigin(origin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname) && url.origin === origin;
+}
+
+export function allowsOrigin(config: Pick<Config, 'corsOrigins' | 'loopbackOrigins'>, origin: string): boolean {
+  return config.corsOrigins.includes(origin) || (config.loopbackOrigins && isLoopbackOrigin(origin));
+}
+
+/** The development sign-in page returns to a listed URI, or in development to a loopback app's callback page. */
+export function allowsRedirect(config: Pick<Config, 'vkRedirectUris' | 'loopbackOrigins'>, uri: string): boolean {
+  if (config.vkRedirectUris.includes(uri)) return true;
+  if (!config.loopbackOrigins) return false;
+  const origin = uri.endsWith('/oauth-callback.html') ? uri.slice(0, -'/oauth-callback.html'.length) : '';
+  return isLoopbackOrigin(origin);
+}
+
+function loopbackSetting(env: Env, production: boolean): boolean {
+  const raw = env['ZUMBREL_LOOPBACK_ORIGINS'];
+  if (raw === undefined || raw === '') return !production;
+  if (raw !== '0' && raw !== '1') throw new Error(`ZUMBREL_LOOPBACK_ORIGINS must be 0 or 1, got "${raw}"`);
+  if (raw === '1' && production) throw new Error('ZUMBREL_LOOPBACK_ORIGINS=1 is for development, not with NODE_ENV=production');
+  return raw === '1';
+}
 
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const raw = env[name] || fallback;
@@ -117,17 +156,48 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return raw === '1';
 }
 
+/** Each value goes into baresip's account line, so each is held to a shape that cannot break out of it. */
+const SIP_SHAPES: Array<[keyof SipConfig, string, RegExp, string]> = [
+  ['trunk', 'ZUMBREL_SIP_TRUNK', /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/, 'a host or host:port'],
+  ['user', 'ZUMBREL_SIP_USER', /^[A-Za-z0-9._+-]*$/, 'letters, digits and . _ + -'],
+  ['password', 'ZUMBREL_SIP_PASSWORD', /^[^\s;"\\\x00-\x1f\x7f]*$/, 'without spaces, ";", quotes or backslashes'],
+  ['callerId', 'ZUMBREL_SIP_CALLER_ID', /^[A-Za-z0-9._+-]*$/, 'letters, digits and . _ + -'],
+  ['uriTemplate', 'ZUMBREL_SIP_URI_TEMPLATE', /^sips?:[^\s<>"\\]+$/, 'a sip: URI'],
+  ['listen', 'ZUMBREL_SIP_LISTEN', /^(\S+:\d{1,5})?$/, 'address:port'],
+];
+
+function sipConfig(env: Env, required: boolean): SipConfig {
+  const sip: SipConfig = {
+    trunk: env['ZUMBREL_SIP_TRUNK'] || '',
+    user: env['ZUMBREL_SIP_USER'] || '',
+    password: env['ZUMBREL_SIP_PASSWORD'] || '',
+    callerId: env['ZUMBREL_SIP_CALLER_ID'] || '',
+    transport: oneOf(env, 'ZUMBREL_SIP_TRANSPORT', 'udp', ['udp', 'tcp', 'tls'] as const),
+    uriTemplate: env['ZUMBREL_SIP_URI_TEMPLATE'] || 'sip:{e164}@{trunk}',
+    listen: env['ZUMBREL_SIP_LISTEN'] || '',
+  };
+  if (!required) return sip;
+  if (!sip.trunk) throw new Error('ZUMBREL_DIALER=sip needs ZUMBREL_SIP_TRUNK (host or host:port of the SIP trunk)');
+  for (const [key, name, shape, what] of SIP_SHAPES) {
+    // The password is never echoed, not even in this message.
+    if (!shape.test(sip[key])) throw new Error(`${name} must be ${what}${key === 'password' ? '' : `, got "${sip[key]}"`}`);
+  }
+  return sip;
+}
+
 /** Every setting of the backend, from the environment; throws on a malformed value rather than guessing. */
 export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
+  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const);
   const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: name the setting, not its content.
     throw new Error('ZUMBREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
-  const verifier = env['ZUMBREL_VK_VERIFIER'] || (env['NODE_ENV'] === 'production' ? 'vk' : 'dev');
+  const production = env['NODE_ENV'] === 'production';
+  const verifier = env['ZUMBREL_VK_VERIFIER'] || (production ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
   }
@@ -142,6 +212,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: int(env, 'ZUMBREL_DATABASE_POOL_SIZE', 10, 1, 1000),
     corsOrigins: list(env, 'ZUMBREL_CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     vkRedirectUris: list(env, 'ZUMBREL_VK_REDIRECT_URIS', DEFAULT_REDIRECT_URIS),
+    loopbackOrigins: loopbackSetting(env, production),
     vkVerifier: verifier,
     vkApiUrl: (env['ZUMBREL_VK_API_URL'] || 'https://api.vk.com').replace(/\/+$/, ''),
     vkApiVersion: env['ZUMBREL_VK_API_VERSION'] || '5.199',
@@ -150,22 +221,21 @@ export function loadConfig(env: Env = process.env): Config {
     batchMaxPhones: int(env, 'ZUMBREL_BATCH_MAX_PHONES', 20, 2, 1000),
     uploadMaxBytes: int(env, 'ZUMBREL_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadsPerUserPerHour: int(env, 'ZUMBREL_UPLOADS_PER_HOUR', 20, 1, 100000),
+    uploadsAtOncePerUser: int(env, 'ZUMBREL_UPLOADS_AT_ONCE', 2, 1, 100),
     sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
+    requestTimeoutMs: int(env, 'ZUMBREL_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    headersTimeoutMs: int(env, 'ZUMBREL_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
-    dialer: oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const),
+    dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),
     ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 600),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
-    sip: {
-      trunk: env['ZUMBREL_SIP_TRUNK'] || '',
-      user: env['ZUMBREL_SIP_USER'] || '',
-      password: env['ZUMBREL_SIP_PASSWORD'] || '',
-      callerId: env['ZUMBREL_SIP_CALLER_ID'] || '',
-      transport: oneOf(env, 'ZUMBREL_SIP_TRANSPORT', 'udp', ['udp', 'tcp', 'tls'] as const),
-      uriTemplate: env['ZUMBREL_SIP_URI_TEMPLATE'] || 'sip:{e164}@{trunk}',
-      listen: env['ZUMBREL_SIP_LISTEN'] || '',
-    },
+    sip: sipConfig(env, dialer === 'sip'),
   };
 }
 

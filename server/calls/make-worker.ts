@@ -5,18 +5,29 @@ import type { Sql } from '../db/sql.ts';
 import { LogDialer, type Dialer } from '../dialer.ts';
 import { CallAudio } from '../media/call-audio.ts';
 import { RecordingFiles } from '../media/storage.ts';
+import { SipDialer } from '../sip/sip-dialer.ts';
 import { CallQueue } from '../store/call-queue.ts';
 import { DialerWorker } from './worker.ts';
 
-/** A dead worker's call is surely over after ringing, the longest call and this much slack. */
-const LIFETIME_SLACK_MS = 30_000;
+/**
+ * A dead worker's call is surely over after ringing, the longest call and this
+ * much: converting the audio, starting baresip (at most 5 s) and hanging up.
+ */
+const LIFETIME_SLACK_MS = 15_000;
 
 export function callAudioFor(config: Config): CallAudio {
   return new CallAudio(new RecordingFiles(path.join(config.dataDir, 'recordings')), path.join(config.dataDir, 'call-audio'));
 }
 
 export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
-  return new LogDialer(log);
+  if (config.dialer === 'log') return new LogDialer(log);
+  return new SipDialer({
+    sip: config.sip,
+    ringTimeoutMs: config.ringTimeoutSeconds * 1000,
+    longestCallMs: config.longestCallSeconds * 1000,
+    maxCalls: config.callConcurrency,
+    log,
+  });
 }
 
 /** A worker over this database, placing calls through the configured dialer (or the one given). */

@@ -68,6 +68,6 @@ test("a restarted worker closes a dead worker's call as interrupted once it is o
   assert.equal(early.calls.length + late.calls.length, 0);
   // Its late outcome does not overwrite the record.
   dead.release({ status: 'answered', duration: 5 });
-  await first.idle();
+  await first.stop();
   assert.deepEqual(await status(), [{ status: 'failed', reason: 'interrupted' }]);
 });

@@ -18,7 +18,8 @@ export interface WorkerOptions {
   id?: string;
 }
 
-const STALE_CHECK_MS = 60_000;
+/** How often a worker looks for calls that a dead worker left `dialing` (one indexed UPDATE). */
+const STALE_CHECK_MS = 5000;
 
 /**
  * Claims queued calls and places them through the dialer. Runs in the API

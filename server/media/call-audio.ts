@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
@@ -46,6 +47,9 @@ export async function decodeMp3(mp3: Buffer): Promise<Pcm> {
  * catalogue's under <dir>/<login>/ (the committed fixtures stay read-only).
  */
 export class CallAudio {
+  /** Conversions under way, by target: calls of one batch share one. */
+  private readonly making = new Map<string, Promise<void>>();
+
   constructor(
     private readonly files: RecordingFiles,
     private readonly demoDir: string,
@@ -67,9 +71,10 @@ export class CallAudio {
     throw new Error('the prank has no author');
   }
 
-  async prepareUpload(userId: number, stem: string): Promise<void> {
-    const pcm = decodeWav(await fs.readFile(this.files.wavPath(userId, stem)), MAX_SECONDS);
-    await writeAtomically(this.files.callWavPath(userId, stem), callWav(pcm));
+  prepareUpload(userId: number, stem: string): Promise<void> {
+    return this.once(this.files.callWavPath(userId, stem), async () => {
+      return callWav(decodeWav(await fs.readFile(this.files.wavPath(userId, stem)), MAX_SECONDS));
+    });
   }
 
   /** Converts every demo prank whose call version is missing; returns how many it made. */
@@ -91,9 +96,19 @@ export class CallAudio {
     return path.join(this.demoDir, login, `${file}.wav`);
   }
 
-  private async convertDemo(login: string, file: string, target: string): Promise<void> {
-    const mp3 = await fs.readFile(path.join(FIXTURE_MEDIA, login, `${file}.mp3`));
-    await writeAtomically(target, callWav(await decodeMp3(mp3)));
+  private convertDemo(login: string, file: string, target: string): Promise<void> {
+    return this.once(target, async () => callWav(await decodeMp3(await fs.readFile(path.join(FIXTURE_MEDIA, login, `${file}.mp3`)))));
+  }
+
+  private once(target: string, make: () => Promise<Buffer>): Promise<void> {
+    let run = this.making.get(target);
+    if (!run) {
+      run = make()
+        .then((wav) => writeAtomically(target, wav))
+        .finally(() => this.making.delete(target));
+      this.making.set(target, run);
+    }
+    return run;
   }
 }
 
@@ -106,7 +121,7 @@ async function exists(file: string): Promise<boolean> {
 
 async function writeAtomically(file: string, content: Buffer): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${Date.now()}.tmp`;
+  const tmp = `${file}.${process.pid}.${randomUUID()}.tmp`;
   await fs.writeFile(tmp, content);
   await fs.rename(tmp, file);
 }

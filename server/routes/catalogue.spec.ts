@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Zumbrel } from '../app.ts';
+import { loadConfig } from '../config.ts';
 import { FEED_FRESH_MS } from '../store/catalogue.ts';
-import { harness, post } from '../testing/harness.ts';
+import { makeWav, uploadForm } from '../testing/audio.ts';
+import { harness, post, signIn } from '../testing/harness.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
   const app = await harness(t);
@@ -115,9 +118,10 @@ test('bad bodies get a 400 JSON error and unknown routes a 404', async (t) => {
   assert.deepEqual(unknown.json(), { statusCode: 404, error: 'not_found', message: 'No route GET /no/such/route' });
 });
 
-test("CORS admits the app's origins only, with the headers a send carries", async (t) => {
-  const app = await harness(t);
-  const preflight = (origin: string) =>
+test("CORS admits the native shells' origins, and in development any loopback origin, with the headers a send carries", async (t) => {
+  const dev = await harness(t);
+  const production = await harness(t, { env: { NODE_ENV: 'production' } });
+  const preflight = (app: Zumbrel, origin: string) =>
     app.api.inject({
       method: 'OPTIONS',
       url: '/send-card',
@@ -127,9 +131,72 @@ test("CORS admits the app's origins only, with the headers a send carries", asyn
         'access-control-request-headers': 'authorization,content-type,idempotency-key',
       },
     });
-  const ok = await preflight('capacitor://localhost');
-  assert.equal(ok.headers['access-control-allow-origin'], 'capacitor://localhost');
+  const allowed = async (app: Zumbrel, origin: string) => (await preflight(app, origin)).headers['access-control-allow-origin'] === origin;
+  const cases: [origin: string, inDevelopment: boolean, inProduction: boolean][] = [
+    ['capacitor://localhost', true, true],
+    ['https://localhost', true, true],
+    ['http://localhost:4200', true, false],
+    ['http://127.0.0.1:4200', true, false],
+    ['http://127.0.0.1:9876', true, false],
+    ['http://[::1]:4200', true, false],
+    ['http://localhost', true, false],
+    ['https://127.0.0.1:4200', false, false],
+    ['http://localhost.evil.example:4200', false, false],
+    ['http://127.0.0.2:4200', false, false],
+    ['http://localhost:4200/path', false, false],
+    ['https://evil.example', false, false],
+    ['null', false, false],
+  ];
+  for (const [origin, inDevelopment, inProduction] of cases) {
+    assert.equal(await allowed(dev, origin), inDevelopment, `development ${origin}`);
+    assert.equal(await allowed(production, origin), inProduction, `production ${origin}`);
+  }
+  const ok = await preflight(dev, 'http://127.0.0.1:4200');
   assert.deepEqual(String(ok.headers['access-control-allow-headers']).split(/,\s*/), ['content-type', 'authorization', 'idempotency-key']);
-  const other = await preflight('https://evil.example');
-  assert.equal(other.headers['access-control-allow-origin'], undefined);
+});
+
+test('loopback origins are a development setting that production refuses', () => {
+  assert.equal(loadConfig({ ZUMBREL_LOOPBACK_ORIGINS: '0' }).loopbackOrigins, false);
+  assert.throws(() => loadConfig({ NODE_ENV: 'production', ZUMBREL_LOOPBACK_ORIGINS: '1' }), /not with NODE_ENV=production/);
+});
+
+test("an approved user prank appears publicly: in the feed's entry of user pranks and for two weeks in the top list", async (t) => {
+  let clock = 1_734_950_000_000;
+  const app = await harness(t, { now: () => clock });
+  const { token } = await signIn(app);
+  const form = uploadForm({
+    descript: 'Звонок от тёщи',
+    file: '1734950000000_ugc.wav',
+    voice: { filename: '1734950000000_ugc.wav', content: makeWav() },
+  });
+  const uploaded = await app.api.inject({
+    method: 'POST',
+    url: '/messages/send',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: token },
+  });
+  const id = uploaded.json()._id as string;
+  const names = async (search: string) => (await post(app, '/feed', { search })).json().map((b: { name: string }) => b.name);
+  const topIds = async () => (await app.api.inject('/get-top-stat')).json().top.map((j: { _id: string }) => j._id);
+
+  assert.ok(!(await names('')).includes('Розыгрыши пользователей'), 'pending: not public');
+  assert.ok(!(await topIds()).includes(id));
+  assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
+  clock += FEED_FRESH_MS;
+
+  assert.equal((await names('')).at(-1), 'Розыгрыши пользователей');
+  assert.deepEqual(await names('ПОЛЬЗОВАТ'), ['Розыгрыши пользователей']);
+  assert.ok(!(await names('Громов')).includes('Розыгрыши пользователей'));
+  const entry = (await post(app, '/feed', { search: 'пользоват' })).json()[0];
+  assert.equal(entry.profilePhoto, 'http://localhost:3101/avatars/user-pranks.svg');
+  assert.equal((await app.media.inject('/avatars/user-pranks.svg')).statusCode, 200);
+  assert.deepEqual((await post(app, '/get-content-by-id', { id: entry._id })).json(), [
+    { _id: id, descript: 'Звонок от тёщи', file: '1734950000000_ugc', author: { login: 'ivan_petrov', nickname: 'ivan_petrov' } },
+  ]);
+
+  const top = await topIds();
+  assert.equal(top.length, 20);
+  assert.equal(top.at(-1), id, 'unsent, it ranks last but has a place');
+  clock += 15 * 86_400_000;
+  assert.ok(!(await topIds()).includes(id), 'after two weeks only sends count');
 });

@@ -10,6 +10,11 @@ interface JokeRow {
   nickname: string;
 }
 
+interface RankedRow extends JokeRow {
+  sends: number;
+  createdAt: number;
+}
+
 interface BloggerRow {
   id: number;
   name: string;
@@ -40,6 +45,18 @@ const toJoke = (r: JokeRow): Joke => ({
 });
 
 const TOP_SIZE = 20;
+/** Places of the top list kept for users' recent uploads, so a new prank can be found before it has been sent. */
+const RECENT_PLACES = 5;
+const RECENT_DAYS = 14;
+const DAY_MS = 86_400_000;
+
+/**
+ * The feed's entry for users' approved pranks, shown once there is one. Its id is the largest
+ * that the wire allows and no blogger row reaches.
+ */
+export const USER_PRANKS_ID = '9007199254740991';
+const USER_PRANKS = { name: 'Розыгрыши пользователей', nickname: 'Новые записи', photo: 'avatars/user-pranks.svg' };
+const USER_PRANKS_LIMIT = 500;
 
 const BLOGGERS = 'SELECT id, name, nickname, photo, name_folded, nickname_folded FROM bloggers ORDER BY position, id';
 const EXISTS = 'SELECT id FROM bloggers WHERE id = ?';
@@ -47,10 +64,14 @@ const JOKES_OF = `SELECT j.id, j.descript, j.file, b.login, b.nickname
   FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
   WHERE j.blogger_id = ? AND j.status = 'approved' ORDER BY j.position, j.id`;
 // A user's approved recording shows with the nickname as login, so every screen finds its folder.
-const TOP = `SELECT j.id, j.descript, j.file,
+const TOP = `SELECT j.id, j.descript, j.file, j.sends, j.created_at AS "createdAt",
     COALESCE(b.login, u.nickname) AS login, COALESCE(b.nickname, u.nickname) AS nickname
   FROM jokes j LEFT JOIN bloggers b ON b.id = j.blogger_id LEFT JOIN users u ON u.id = j.user_id
   WHERE j.status = 'approved' ORDER BY j.sends DESC, j.id LIMIT ?`;
+const USER_JOKES = `SELECT j.id, j.descript, j.file, j.sends, j.created_at AS "createdAt", u.nickname AS login, u.nickname AS nickname
+  FROM jokes j JOIN users u ON u.id = j.user_id
+  WHERE j.status = 'approved' AND j.created_at >= ? ORDER BY j.created_at DESC, j.id DESC LIMIT ?`;
+const ANY_USER_JOKE = "SELECT j.id FROM jokes j WHERE j.user_id IS NOT NULL AND j.status = 'approved' LIMIT 1";
 const PROMO = 'SELECT img, name, uri FROM promo_buttons ORDER BY position, id';
 
 /** The public catalogue: bloggers, their jokes, the top list and promo links. Approved jokes only. */
@@ -82,10 +103,20 @@ export class Catalogue {
   private readFeed(): Promise<Feed> {
     const now = this.now();
     if (!this.feed || now - this.feed.readAt >= FEED_FRESH_MS) {
-      const read = this.db.all<BloggerRow>(BLOGGERS).then((rows) => ({
-        all: rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) })),
-        folded: rows.map((r) => [r.name_folded, r.nickname_folded] as const),
-      }));
+      const read = Promise.all([this.db.all<BloggerRow>(BLOGGERS), this.db.get(ANY_USER_JOKE)]).then(([rows, userJoke]) => {
+        // Users' approved pranks come last, as an entry of their own.
+        if (userJoke)
+          rows.push({
+            ...USER_PRANKS,
+            id: Number(USER_PRANKS_ID),
+            name_folded: fold(USER_PRANKS.name),
+            nickname_folded: fold(USER_PRANKS.nickname),
+          });
+        return {
+          all: rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) })),
+          folded: rows.map((r) => [r.name_folded, r.nickname_folded] as const),
+        };
+      });
       // A failed read is not kept: the next request tries again.
       read.catch(() => {
         if (this.feed?.read === read) this.feed = undefined;
@@ -95,14 +126,21 @@ export class Catalogue {
     return this.feed.read;
   }
 
-  /** undefined when no such blogger. */
+  /** undefined when no such blogger. The user pranks' entry lists them newest first. */
   async jokesOfBlogger(bloggerId: number): Promise<Joke[] | undefined> {
+    if (bloggerId === Number(USER_PRANKS_ID)) return (await this.db.all<JokeRow>(USER_JOKES, [0, USER_PRANKS_LIMIT])).map(toJoke);
     if (!(await this.db.get(EXISTS, [bloggerId]))) return undefined;
     return (await this.db.all<JokeRow>(JOKES_OF, [bloggerId])).map(toJoke);
   }
 
+  /** Ranked by sends, with places kept for users' uploads of the last two weeks that the sends alone would leave out. */
   async top(): Promise<Joke[]> {
-    return (await this.db.all<JokeRow>(TOP, [TOP_SIZE])).map(toJoke);
+    const recent = await this.db.all<RankedRow>(USER_JOKES, [this.now() - RECENT_DAYS * DAY_MS, RECENT_PLACES]);
+    const recentIds = new Set(recent.map((r) => r.id));
+    const bySends = (await this.db.all<RankedRow>(TOP, [TOP_SIZE])).filter((r) => !recentIds.has(r.id));
+    return [...bySends.slice(0, TOP_SIZE - recent.length), ...recent]
+      .sort((a, b) => b.sends - a.sends || b.createdAt - a.createdAt || a.id - b.id)
+      .map(toJoke);
   }
 
   async promo(): Promise<PromoButton[]> {

@@ -1,13 +1,15 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeAnalytics } from '../platform/testing/fake-analytics';
-import { FakeContentUpdates } from '../platform/testing/fake-content-updates';
+import { FakeContentUpdates, READY_TIMEOUT_MS } from '../platform/testing/fake-content-updates';
 import { FakeDevice } from '../platform/testing/fake-device';
 import { FakeLog } from '../platform/testing/fake-log';
 import { FakePush } from '../platform/testing/fake-push';
 import { FakeSplash, FakeStatusBar } from '../platform/testing/fake-shell';
 import { TEST_SETTINGS, provideTestEnvironment } from '../testing/test-providers';
 import { MyApp } from './my-app';
+import { Navigator } from './navigation/navigator';
+import { TabNavigation } from './navigation/tab-navigation';
 import { TabsPage } from '../pages/tabs/tabs';
 
 describe('MyApp start-up', () => {
@@ -115,5 +117,38 @@ describe('MyApp start-up', () => {
     create();
     await settle();
     expect(TestBed.inject(FakeSplash).hidden).toBe(1);
+  });
+
+  describe('content updates', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** The first tab's root screen comes on view. */
+    const showFirstScreen = () => {
+      const navigation = TestBed.inject(TabNavigation);
+      navigation.register('feed', {} as Navigator, async () => undefined);
+      navigation.select('feed');
+    };
+
+    it('on a device tells the update service that the content started well once the first screen is on view', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      device.os = 'android';
+      device.autoReady = true;
+      create();
+      await settle();
+      expect(updates.readyCalls).toBe(0);
+
+      showFirstScreen();
+      await settle();
+      expect(updates.readyCalls).toBe(1);
+      vi.setSystemTime(Date.now() + READY_TIMEOUT_MS);
+      expect(updates.rolledBack).toBe(false);
+    });
+
+    it('off a device tells the update service nothing', async () => {
+      create();
+      showFirstScreen();
+      await settle();
+      expect(updates.readyCalls).toBe(0);
+    });
   });
 });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Log } from '../platform/log';
@@ -8,7 +9,10 @@ import { Splash } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
 import { TabsPage } from '../pages/tabs/tabs';
 import { WidgetDemo } from '../components/widget-demo/widget-demo';
+import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
+import { TabNavigation } from './navigation/tab-navigation';
+import { removeStartupPaint } from './startup-paint';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -17,7 +21,7 @@ import { SETTINGS } from './settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The widget demo is deferred so that it stays out of the initial bundle.
   template: `<ion-app>
-    @if (widgetDemo) {
+    @if (widgetDemo()) {
       @defer {
         <app-widget-demo />
       }
@@ -31,17 +35,34 @@ export class MyApp {
   private readonly device = inject(Device);
   private readonly push = inject(Push);
   private readonly contentSync = inject(ContentSync);
+  private readonly contentUpdates = inject(ContentUpdates);
+  private readonly navigation = inject(TabNavigation);
   private readonly analytics = inject(Analytics);
   private readonly statusBar = inject(StatusBar);
   private readonly splash = inject(Splash);
   private readonly log = inject(Log);
 
   readonly rootPage = TabsPage;
-  protected readonly widgetDemo = this.settings.widgetDemo && location.hash === '#widgets';
+  protected readonly widgetDemo = signal(this.showsWidgetDemo());
 
   constructor() {
+    // index.html drew the first screen before any script ran: it goes once the app's own is on view.
+    if (this.widgetDemo()) afterNextRender(() => removeStartupPaint());
+    else void this.navigation.firstScreen.then(removeStartupPaint);
+    // The address can change to the demo and back in an open tab.
+    const onHashChange = () => this.widgetDemo.set(this.showsWidgetDemo());
+    addEventListener('hashchange', onHashChange);
+    inject(DestroyRef).onDestroy(() => removeEventListener('hashchange', onHashChange));
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
+    // Content that never shows its first screen is rolled back by the update service.
+    void Promise.all([this.device.ready(), this.navigation.firstScreen]).then(() =>
+      this.contentUpdates.ready().catch((error: unknown) => this.log.log('Error confirming the update start:', error)),
+    );
+  }
+
+  private showsWidgetDemo(): boolean {
+    return this.settings.widgetDemo && location.hash === '#widgets';
   }
 
   /** Each step is issued without waiting for the one before; nothing here delays the splash screen. */

@@ -1,3 +1,4 @@
+import { devBackend } from './dev-server';
 import { localSettings } from './local';
 
-export const settings = localSettings('http://localhost:4200');
+export const settings = localSettings(location.origin, devBackend());

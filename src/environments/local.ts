@@ -1,14 +1,21 @@
 import { Settings } from '../app/settings';
 
-/**
- * The reference backend on this machine: its API on `apiPort`, its media host on the port after.
- * `appOrigin` is where the app itself is served.
- */
-export function localSettings(appOrigin: string, apiPort = 3100): Settings {
-  const api = `http://localhost:${apiPort}`;
+/** Where the reference backend listens: a loopback host name, the API port and the media host's port. */
+export interface LocalBackend {
+  host?: string;
+  apiPort?: number;
+  /** The port after the API's unless given. */
+  mediaPort?: number;
+}
+
+/** The reference backend on this machine. `appOrigin` is where the app itself is served. */
+export function localSettings(appOrigin: string, backend: LocalBackend = {}): Settings {
+  const host = backend.host ?? 'localhost';
+  const apiPort = backend.apiPort ?? 3100;
+  const api = `http://${host}:${apiPort}`;
   return {
     apiUrl: api,
-    staticUrl: `http://localhost:${apiPort + 1}`,
+    staticUrl: `http://${host}:${backend.mediaPort ?? apiPort + 1}`,
     vkClientId: '1234567',
     vkAuthorizeUrl: `${api}/dev/vk/authorize`,
     vkRedirectUri: 'https://oauth.vk.com/blank.html',

@@ -9,6 +9,10 @@ import { Contacts, PickedContact } from './contacts';
  */
 @Injectable()
 export class CapacitorContacts extends Contacts {
+  async canPick(): Promise<boolean> {
+    return true;
+  }
+
   async pickContact(): Promise<PickedContact> {
     const { contact } = await CapContacts.pickContact({ projection: { phones: true } });
     const phoneNumbers = (contact?.phones ?? []).map((p) => p.number).filter((n): n is string => !!n);

@@ -5,5 +5,7 @@ export interface PickedContact {
 
 /** The phone's contact picker: the user chooses one contact. */
 export abstract class Contacts {
+  /** Whether this platform has a picker at all; where it has none, the screen offers none. */
+  abstract canPick(): Promise<boolean>;
   abstract pickContact(): Promise<PickedContact>;
 }

@@ -1,4 +1,17 @@
-import { parseManifest } from './content-updates';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, toArray } from 'rxjs';
+import { SETTINGS } from '../app/settings';
+import { TEST_SETTINGS } from '../testing/test-providers';
+import {
+  DownloadProgress,
+  FETCH_UPDATE_MANIFEST,
+  LIVE_UPDATE,
+  LiveContentUpdates,
+  LiveUpdateApi,
+  SyncStatus,
+  parseManifest,
+} from './content-updates';
+import { FakeLiveUpdate } from './testing/fake-live-update';
 
 const good = { bundleId: '1.2.0', url: 'https://updates.example/1.2.0.zip', checksum: 'a'.repeat(64), signature: 'c2ln' };
 
@@ -16,5 +29,98 @@ describe('update manifest', () => {
     ['not an object', 'latest'],
   ])('refuses a manifest with %s', (_case, manifest) => {
     expect(() => parseManifest(manifest)).toThrow();
+  });
+});
+
+describe('content updates on a phone', () => {
+  let plugin: FakeLiveUpdate;
+  let updates: LiveContentUpdates;
+
+  function create(liveUpdate: FakeLiveUpdate | null): void {
+    TestBed.configureTestingModule({
+      providers: [
+        LiveContentUpdates,
+        { provide: SETTINGS, useValue: TEST_SETTINGS },
+        { provide: LIVE_UPDATE, useValue: liveUpdate as unknown as LiveUpdateApi },
+        { provide: FETCH_UPDATE_MANIFEST, useValue: async () => good },
+      ],
+    });
+    updates = TestBed.inject(LiveContentUpdates);
+  }
+
+  beforeEach(() => {
+    plugin = new FakeLiveUpdate();
+    plugin.progress = [
+      [10, 30],
+      [30, 30],
+    ];
+  });
+
+  const statuses = (onProgress?: DownloadProgress): Promise<SyncStatus[]> =>
+    firstValueFrom(updates.sync(onProgress ? {} : undefined, onProgress).pipe(toArray()));
+  const downloads = () => plugin.calls.filter((c) => c.startsWith('downloadBundle'));
+
+  it.each<[string, (p: FakeLiveUpdate) => void, SyncStatus[], string[]]>([
+    ['a new package', () => undefined, ['CHECKING_FOR_UPDATE', 'DOWNLOADING_PACKAGE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED'], ['1.2.0']],
+    ['the package in use', (p) => ((p.current = '1.2.0'), p.held.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
+    ['the package waiting for the next start', (p) => ((p.next = '1.2.0'), p.held.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
+    ['a package held but not set', (p) => p.held.add('1.2.0'), ['CHECKING_FOR_UPDATE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED'], []],
+    ['a package that was rolled back', (p) => (p.held.add('1.2.0'), p.blocked.add('1.2.0')), ['CHECKING_FOR_UPDATE', 'UP_TO_DATE'], []],
+  ])('%s: downloads only what the plugin does not hold', async (_name, setUp, expected, downloaded) => {
+    create(plugin);
+    setUp(plugin);
+    await updates.ready();
+    expect(await statuses()).toEqual(expected);
+    expect(downloads()).toEqual(downloaded.map((id) => `downloadBundle ${id}`));
+    if (expected.includes('UPDATE_INSTALLED')) expect(plugin.next).toBe('1.2.0');
+  });
+
+  it('a second sync after a download finds the package waiting and reports no error', async () => {
+    create(plugin);
+    await updates.ready();
+    await statuses();
+    expect(await statuses()).toEqual(['CHECKING_FOR_UPDATE', 'UP_TO_DATE']);
+    expect(downloads()).toHaveLength(1);
+  });
+
+  it('overlapping syncs download once; each progress report is one line, for the sync that asked', async () => {
+    create(plugin);
+    await updates.ready();
+    const lines: string[] = [];
+    const progressOf =
+      (name: string): DownloadProgress =>
+      (received, total) =>
+        lines.push(`${name} ${received}/${total}`);
+    const all = await Promise.all([statuses(progressOf('first')), statuses(), statuses(progressOf('third'))]);
+
+    expect(downloads()).toEqual(['downloadBundle 1.2.0']);
+    expect(lines).toEqual(['first 10/30', 'first 30/30']);
+    expect(all.map((s) => s.at(-1))).toEqual(['UPDATE_INSTALLED', 'UP_TO_DATE', 'UP_TO_DATE']);
+    expect(plugin.listening()).toBe(0);
+  });
+
+  it('changes no bundle before the app has told the plugin it started well', async () => {
+    create(plugin);
+    const sync = statuses();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(downloads()).toEqual([]);
+    await updates.ready();
+    expect(await sync).toEqual(['CHECKING_FOR_UPDATE', 'DOWNLOADING_PACKAGE', 'INSTALLING_UPDATE', 'UPDATE_INSTALLED']);
+    expect(plugin.calls.indexOf('ready')).toBeLessThan(plugin.calls.indexOf('downloadBundle 1.2.0'));
+  });
+
+  it('a failing download reports ERROR and the next sync tries again', async () => {
+    create(plugin);
+    await updates.ready();
+    plugin.downloadFailure = new Error('Checksum mismatch.');
+    expect((await statuses()).at(-1)).toBe('ERROR');
+    plugin.downloadFailure = undefined;
+    expect((await statuses()).at(-1)).toBe('UPDATE_INSTALLED');
+  });
+
+  it('in a browser reports up to date at once and has no plugin to tell', async () => {
+    create(null);
+    await updates.ready();
+    expect(await statuses()).toEqual(['UP_TO_DATE']);
   });
 });

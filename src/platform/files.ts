@@ -6,4 +6,6 @@ export abstract class Files {
   abstract removeFile(directory: string, name: string): Promise<void>;
   /** Reads a file given by its URL, for upload. */
   abstract read(fileUrl: string): Promise<Blob>;
+  /** Replaces a file's content; the recorder writes its recording so. */
+  abstract write(path: string, content: Blob): Promise<void>;
 }

@@ -17,13 +17,17 @@ export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPlugin>('zumbrel.in
 @Injectable()
 export class InAppBrowserOAuth extends OAuthApp {
   private readonly browser = inject(IN_APP_BROWSER);
+  /** The attempt whose view the plugin shows or is opening: it has one view at a time. */
+  private viewOwner?: object;
 
   async login(provider: OAuthProvider): Promise<OAuthResult> {
     const grant = new ImplicitGrant(provider, provider.redirectUri);
+    const attempt = {};
     let settle!: (reading: GrantEnd) => void;
     const outcome = new Promise<GrantEnd>((resolve) => (settle = resolve));
     // Opening a view closes any earlier one; that close belongs to the earlier attempt.
     let opened = false;
+    let closed = false;
     const handles: PluginListenerHandle[] = [
       await this.browser.addListener('browserPageNavigationCompleted', ({ url }) => {
         if (url === undefined) return;
@@ -31,9 +35,12 @@ export class InAppBrowserOAuth extends OAuthApp {
         if (reading.kind !== 'elsewhere') settle(reading);
       }),
       await this.browser.addListener('browserClosed', () => {
-        if (opened) settle({ kind: 'refused', error: new OAuthError('sign-in window closed') });
+        if (!opened) return;
+        closed = true;
+        settle({ kind: 'refused', error: new OAuthError('sign-in window closed') });
       }),
     ];
+    this.viewOwner = attempt;
     try {
       await this.browser.openInWebView({
         url: grant.authorizeUrl,
@@ -46,7 +53,9 @@ export class InAppBrowserOAuth extends OAuthApp {
 
     const reading = await outcome;
     await Promise.all(handles.map((h) => h.remove()));
-    if (opened) await this.browser.close().catch(() => undefined);
+    // Close only this attempt's own view: a later attempt's view may be on show by now.
+    if (opened && !closed && this.viewOwner === attempt) await this.browser.close().catch(() => undefined);
+    if (this.viewOwner === attempt) this.viewOwner = undefined;
     if (reading.kind === 'granted') return reading.result;
     throw reading.error;
   }

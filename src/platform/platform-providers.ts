@@ -1,11 +1,11 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
 import { AudioRecorder } from './audio-recorder';
 import { Contacts } from './contacts';
 import { ContentUpdates, LiveContentUpdates } from './content-updates';
 import { CapacitorDevice, Device } from './device';
-import { CapacitorFiles } from './device-files';
 import { Files } from './files';
 import { ConsoleLog, Log } from './log';
 import { WavAudioRecorder } from './media-recorder';
@@ -18,6 +18,7 @@ import { CapacitorSplash, Splash } from './splash';
 import { CapacitorStatusBar, StatusBar } from './status-bar';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
+import { WebAudioPlayerFactory } from './web-audio-player';
 
 /**
  * The real adapters. Those that start-up does not need are loaded on first use (provideLazy), so
@@ -25,6 +26,8 @@ import { IonicToasts, Toasts } from './toasts';
  * this file with the fakes' wiring.
  */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
+  // Audio, files and contacts have a browser form of their own, so the whole road runs in a browser too.
+  const native = Capacitor.isNativePlatform();
   return [
     { provide: Device, useClass: CapacitorDevice },
     { provide: Log, useClass: ConsoleLog },
@@ -38,9 +41,13 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     provideLazy(Analytics, () => import('./matomo-analytics').then((m) => m.MATOMO_ANALYTICS)),
     provideLazy(OAuthApp, () => import('./oauth-app').then((m) => m.InAppBrowserOAuth)),
     provideLazy(OAuthWeb, () => import('./oauth-web').then((m) => m.WindowOAuth)),
-    { provide: AudioPlayerFactory, useClass: NativeAudioPlayerFactory },
+    { provide: AudioPlayerFactory, useClass: native ? NativeAudioPlayerFactory : WebAudioPlayerFactory },
     { provide: AudioRecorder, useClass: WavAudioRecorder },
-    { provide: Files, useClass: CapacitorFiles },
-    provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts)),
+    native
+      ? provideLazy(Files, () => import('./device-files').then((m) => m.CapacitorFiles))
+      : provideLazy(Files, () => import('./web-files').then((m) => m.WebFiles)),
+    native
+      ? provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts))
+      : provideLazy(Contacts, () => import('./web-contacts').then((m) => m.WebContacts)),
   ];
 }

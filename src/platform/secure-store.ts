@@ -1,6 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 
 /** Credential storage that persists across restarts and is encrypted at rest. */
 export abstract class SecureStore {
@@ -9,9 +9,16 @@ export abstract class SecureStore {
   abstract remove(key: string): Promise<void>;
 }
 
+/** The plugin's calls that the keychain form uses; a token so the form can be tried without a phone. */
+export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+export const SECURE_STORAGE = new InjectionToken<SecureStorageApi>('zumbrel.secureStorage', {
+  providedIn: 'root',
+  factory: () => SecureStorage,
+});
+
 @Injectable()
 export class PlatformSecureStore extends SecureStore {
-  private readonly impl: SecureStore = Capacitor.isNativePlatform() ? new KeychainStore() : new WebCryptoStore();
+  private readonly impl: SecureStore = Capacitor.isNativePlatform() ? new KeychainStore(inject(SECURE_STORAGE)) : new WebCryptoStore();
 
   get(key: string): Promise<string | null> {
     return this.impl.get(key);
@@ -24,16 +31,20 @@ export class PlatformSecureStore extends SecureStore {
   }
 }
 
-/** iOS Keychain / Android Keystore through the plugin. */
-class KeychainStore extends SecureStore {
+/** iOS Keychain / Android Keystore through the plugin; its failures reach the caller as they come. */
+export class KeychainStore extends SecureStore {
+  constructor(private readonly plugin: SecureStorageApi) {
+    super();
+  }
+
   get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return this.plugin.getItem(key);
   }
   set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+    return this.plugin.setItem(key, value);
   }
-  async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+  remove(key: string): Promise<void> {
+    return this.plugin.removeItem(key);
   }
 }
 

@@ -12,3 +12,8 @@ export class ApiFailure extends Error {
     this.name = 'ApiFailure';
   }
 }
+
+/** Only 401 and 403 mean the backend refused the session; no reply or a 5xx is not the user's sign-in. */
+export function refusesSession(error: unknown): boolean {
+  return error instanceof ApiFailure && (error.status === 401 || error.status === 403);
+}

@@ -15,11 +15,10 @@ describe('MediaService', () => {
     media = TestBed.inject(MediaService);
   });
 
-  it('plays nothing off a device', () => {
+  it('plays in a browser as on a phone', () => {
     TestBed.inject(FakeDevice).os = null;
     media.play('a/b.mp3');
-    expect(audio.players).toEqual([]);
-    expect(() => media.stop()).not.toThrow();
+    expect(audio.players.map((p) => [p.source, p.calls])).toEqual([['http://media.test/a/b.mp3', ['play']]]);
   });
 
   it('stop is quiet with no player, and with a player already released', () => {

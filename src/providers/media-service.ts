@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { AudioPlayer, AudioPlayerFactory, PlayerStatus, STATUS_STOPPED } from '../platform/audio-player';
-import { Device } from '../platform/device';
 
 /** The media path of a preview: the author folder, "/", the file stem, ".mp3", each segment URL-encoded. */
 export function mediaPath(folder: string, file: string): string {
@@ -9,12 +8,11 @@ export function mediaPath(folder: string, file: string): string {
 }
 
 /**
- * Plays previews, one player at a time, and only on a device. A player's status reports reach
+ * Plays previews, one player at a time, on a phone and in a browser alike. A player's status reports reach
  * only that player's handler, so a replaced player's stop report never releases the current one.
  */
 @Injectable({ providedIn: 'root' })
 export class MediaService {
-  private readonly device = inject(Device);
   private readonly players = inject(AudioPlayerFactory);
   private readonly released = new WeakSet<AudioPlayer>();
 
@@ -23,7 +21,6 @@ export class MediaService {
   tune?: AudioPlayer;
 
   play(uri: string, local = false): void {
-    if (!this.device.isDevice()) return;
     // At most one preview sounds: a player still sounding (left by a screen that does not stop on leaving) is silenced.
     this.stop();
     const source = local ? uri : `${this.staticUrl}/${uri}`;

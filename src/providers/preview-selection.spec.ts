@@ -187,26 +187,18 @@ describe('PreviewSelection', () => {
     expect(sources()).toEqual(['/tmp/x/1_ugc.wav']);
   });
 
-  describe('off a device', () => {
-    beforeEach(() => (device.os = null));
-
-    it('blogger detail taps select nothing', () => {
-      const s = selection(PREVIEW_VARIANTS.blogerDetail);
-      s.playAndSelectJoke(I);
-      expect(state(s as PreviewSelection<Joke>)).toEqual({ selected: null, isPlay: false });
-    });
-
-    it('other lists still select and deselect, and nothing plays', () => {
-      const s = selection(PREVIEW_VARIANTS.customFeed);
-      s.playAndSelectJoke(I);
-      expect(s.isSelect(I)).toBe(true);
-      s.playAndSelectJoke(I);
-      expect(s.isSelect(I)).toBe(false);
-      expect(audio.players).toEqual([]);
-    });
+  it('in a browser every list selects, plays and hands off as on a phone', async () => {
+    device.os = null;
+    await signIn();
+    const s = selection(PREVIEW_VARIANTS.blogerDetail);
+    s.playAndSelectJoke(I);
+    expect(state(s)).toEqual({ selected: '1', isPlay: true });
+    s.goToCall();
+    expect(audio.players[0].calls).toEqual(['play', 'stop', 'release']);
+    expect(pushes).toEqual([{ page: PAGES.call, params: { media: I } }]);
   });
 
-  it('leaving stops a sounding preview only where the screen does so, and only on a device', () => {
+  it('leaving stops a sounding preview only where the screen does so', () => {
     const detail = selection(PREVIEW_VARIANTS.blogerDetail);
     detail.playAndSelectJoke(I);
     detail.leave();

@@ -1,7 +1,6 @@
 import { Signal, inject, signal } from '@angular/core';
 import { Navigator } from '../app/navigation/navigator';
 import { PAGES } from '../app/navigation/pages';
-import { Device } from '../platform/device';
 import { Toasts } from '../platform/toasts';
 import { Joke } from './api';
 import { MediaService } from './media-service';
@@ -16,11 +15,9 @@ export interface PreviewVariant<T> {
   identity(item: T): unknown;
   /** Starts the item's preview through the media service. */
   play(media: MediaService, item: T): void;
-  /** Taps act only on a device; elsewhere they do nothing at all. */
-  tapsNeedDevice: boolean;
   /** "Дальше" to the Call screen; absent where the screen is not a list. */
-  handOff?: { checksSignIn: boolean; stopsOnlyOnDevice: boolean };
-  /** Leaving the screen stops a playing preview (on a device). */
+  handOff?: { checksSignIn: boolean };
+  /** Leaving the screen stops a playing preview. */
   stopsOnLeave: boolean;
 }
 
@@ -32,7 +29,6 @@ export interface PreviewVariant<T> {
  */
 export class PreviewSelection<T> {
   private readonly media = inject(MediaService);
-  private readonly device = inject(Device);
   private readonly toasts = inject(Toasts);
   private readonly user = inject(UserService);
   private readonly navigator = inject(Navigator, { optional: true });
@@ -51,7 +47,6 @@ export class PreviewSelection<T> {
   }
 
   playAndSelectJoke(item: T): void {
-    if (this.variant.tapsNeedDevice && !this.device.isDevice()) return;
     this.cancelPendingStart();
     const current = this.selected();
     if (current === null) {
@@ -78,7 +73,7 @@ export class PreviewSelection<T> {
     if (!handOff || !this.navigator) return;
     const stopIfPlaying = () => {
       this.cancelPendingStart();
-      if (this.playing() && (!handOff.stopsOnlyOnDevice || this.device.isDevice())) this.media.stop();
+      if (this.playing()) this.media.stop();
     };
     if (handOff.checksSignIn && !this.user.isLoggedIn()) {
       stopIfPlaying();
@@ -99,7 +94,7 @@ export class PreviewSelection<T> {
   /** The screen is about to be left. */
   leave(stop: () => void = () => this.media.stop()): void {
     this.cancelPendingStart();
-    if (this.variant.stopsOnLeave && this.playing() && this.device.isDevice()) stop();
+    if (this.variant.stopsOnLeave && this.playing()) stop();
   }
 
   private select(item: T): void {

@@ -16,34 +16,29 @@ export const PREVIEW_VARIANTS = {
   call: {
     identity: byId,
     play: (media, joke) => media.play(mediaPath(authorFolder(joke.author), joke.file)),
-    tapsNeedDevice: false,
     stopsOnLeave: true,
   } satisfies PreviewVariant<Joke>,
   ugc: {
     identity: byId,
     play: (media, joke) => media.play(mediaPath(joke.author.nickname, joke.file)),
-    tapsNeedDevice: false,
-    handOff: { checksSignIn: false, stopsOnlyOnDevice: false },
+    handOff: { checksSignIn: false },
     stopsOnLeave: false,
   } satisfies PreviewVariant<Joke>,
   recorder: {
     identity: (recording) => recording.fileName,
     play: (media, recording) => media.play(recording.filePath ?? '', true),
-    tapsNeedDevice: false,
     stopsOnLeave: false,
   } satisfies PreviewVariant<LocalRecording>,
   blogerDetail: {
     identity: byId,
     play: fromLogin,
-    tapsNeedDevice: true,
-    handOff: { checksSignIn: true, stopsOnlyOnDevice: true },
+    handOff: { checksSignIn: true },
     stopsOnLeave: true,
   } satisfies PreviewVariant<Joke>,
   customFeed: {
     identity: byId,
     play: fromLogin,
-    tapsNeedDevice: false,
-    handOff: { checksSignIn: true, stopsOnlyOnDevice: false },
+    handOff: { checksSignIn: true },
     stopsOnLeave: false,
   } satisfies PreviewVariant<Joke>,
 };

@@ -1,5 +1,5 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Navigator } from './navigator';
 
 interface TabEntry {
@@ -25,6 +25,10 @@ export class TabNavigation {
   /** The tab on view. */
   readonly selected: Signal<string | undefined> = this.shown.asReadonly();
 
+  private firstScreenShown!: () => void;
+  /** Settles once the first screen of the app is on view. */
+  readonly firstScreen = new Promise<void>((resolve) => (this.firstScreenShown = resolve));
+
   constructor() {
     inject(Platform).backButton.subscribeWithPriority(10, async (processNext) => {
       const tab = this.selected();
@@ -36,6 +40,10 @@ export class TabNavigation {
 
   attachHost(host: TabsHost): void {
     this.host = host;
+  }
+
+  detachHost(host: TabsHost): void {
+    if (this.host === host) this.host = undefined;
   }
 
   register(tab: string, navigator: Navigator, createRoot: () => Promise<unknown>): void {
@@ -84,7 +92,7 @@ export class TabNavigation {
     } else {
       // Setting the root fires the root screen's own first lifecycle moments.
       entry.visited = true;
-      void entry.createRoot();
+      void entry.createRoot().then(() => this.firstScreenShown());
     }
   }
 }

@@ -4,9 +4,7 @@ import { Navigator } from '../../app/navigation/navigator';
 import { FakeAnalytics } from '../../platform/testing/fake-analytics';
 import { FakeAudioPlayerFactory } from '../../platform/testing/fake-audio-player';
 import { FakeDevice } from '../../platform/testing/fake-device';
-import { FakeToasts } from '../../platform/testing/fake-toasts';
 import { Bloger, Joke } from '../../providers/api';
-import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { BlogerDetailPage } from './bloger-detail';
 
@@ -47,6 +45,20 @@ describe('BlogerDetailPage', () => {
     return fixture.componentInstance;
   }
 
+  it('says it is loading until the jokes arrive, and that a blogger without jokes has none', async () => {
+    const fixture = TestBed.createComponent(BlogerDetailPage);
+    fixture.componentRef.setInput('bloger', BLOGER);
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
+    http.expectOne(`${API}/get-content-by-id`).flush('[]');
+    await settle();
+    await fixture.whenStable();
+    expect(text()).not.toContain('Загрузка…');
+    expect(text()).toContain('Мария Смехова');
+    expect(text()).toContain('У этого блогера пока нет розыгрышей');
+  });
+
   it('loads the jokes once and, once ready, records "Bloger " + nickname + " view"', async () => {
     const page = await open();
     expect(TestBed.inject(FakeAnalytics).views).toEqual([]);
@@ -56,27 +68,21 @@ describe('BlogerDetailPage', () => {
     expect(page.mediaSideList().map((j) => j.file)).toEqual(['salon', 'babushka']);
   });
 
-  it('off a device a tap selects nothing, so "Дальше" signed in shows the toast', async () => {
-    const page = await open();
-    await TestBed.inject(SessionStore).save('t');
-    page.playAndSelectJoke(page.mediaSideList()[0]);
-    expect(page.selectedMelodyItem()).toBeNull();
-    page.goToCall();
-    expect(TestBed.inject(FakeToasts).messages).toEqual(['Пожалуйста, выберите розыгрыш']);
-  });
+  it.each([['android'], [null]] as const)(
+    'plays from the login folder and leaving stops the sounding preview through stopFile (os %s)',
+    async (os) => {
+      device.os = os;
+      const page = await open();
+      const stopFile = vi.spyOn(page, 'stopFile');
+      page.playAndSelectJoke(page.mediaSideList()[0]);
+      const [player] = TestBed.inject(FakeAudioPlayerFactory).players;
+      expect(player.source).toBe('http://media.test/masha_smeh/salon.mp3');
 
-  it('on a device plays from the login folder, and leaving stops the sounding preview through stopFile', async () => {
-    device.os = 'android';
-    const page = await open();
-    const stopFile = vi.spyOn(page, 'stopFile');
-    page.playAndSelectJoke(page.mediaSideList()[0]);
-    const [player] = TestBed.inject(FakeAudioPlayerFactory).players;
-    expect(player.source).toBe('http://media.test/masha_smeh/salon.mp3');
-
-    page.ionViewWillLeave();
-    expect(stopFile).toHaveBeenCalledOnce();
-    expect(player.calls).toEqual(['play', 'stop', 'release']);
-    expect(page.selectedMelodyItem()?._id).toBe('1');
-    expect(page.isPlay()).toBe(true);
-  });
+      page.ionViewWillLeave();
+      expect(stopFile).toHaveBeenCalledOnce();
+      expect(player.calls).toEqual(['play', 'stop', 'release']);
+      expect(page.selectedMelodyItem()?._id).toBe('1');
+      expect(page.isPlay()).toBe(true);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
@@ -16,10 +17,10 @@ import { MediaService } from '../../providers/media-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 
-/** One blogger's jokes: preview by tapping (on a device), pick one, go on with "Дальше". */
+/** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -37,6 +38,7 @@ export class BlogerDetailPage implements OnInit {
 
   readonly selectedItem = signal<Bloger | null>(null);
   readonly mediaSideList = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
@@ -62,9 +64,16 @@ export class BlogerDetailPage implements OnInit {
   getBlogerContent(): void {
     const bloger = this.selectedItem();
     if (!bloger) return;
+    this.phase.set('loading');
     this.blogerService.getContentByBlogerId(bloger._id).then(
-      (jokes) => this.mediaSideList.set(jokes),
-      () => this.log.log('error response'),
+      (jokes) => {
+        this.mediaSideList.set(jokes);
+        this.phase.set('ready');
+      },
+      () => {
+        this.log.log('error response');
+        this.phase.set('failed');
+      },
     );
   }
 

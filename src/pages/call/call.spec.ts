@@ -97,7 +97,7 @@ describe('CallPage', () => {
     const text = el().textContent!;
     for (const t of [
       'Давайте позвоним',
-      'Введи номер телефона человека которого хочешь разыграть',
+      'Введи номер телефона человека, которого хочешь разыграть',
       'Звонок из налоговой',
       'Добавь один или несколько номеров',
       '+7',
@@ -112,6 +112,13 @@ describe('CallPage', () => {
     expect(button('add')).toHaveLength(0);
     expect(button('remove')).toHaveLength(0);
     expect(sendButton().disabled).toBe(true);
+  });
+
+  it('offers no contacts link where the platform has no picker', async () => {
+    TestBed.inject(FakeContacts).available = false;
+    await open();
+    expect(el().textContent).not.toContain('из контактов');
+    expect(el().querySelector('.call-contacts')).toBeNull();
   });
 
   it('offers add only on a complete last row and remove on every row but the first', async () => {

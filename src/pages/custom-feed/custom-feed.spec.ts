@@ -50,13 +50,23 @@ describe('CustomFeedPage', () => {
     expect(ids(page)).toEqual(['3']);
   });
 
-  it('a failed first load keeps "Топ розыгрышей" and an empty list', async () => {
+  it('a failed first load keeps "Топ розыгрышей", says so with "Повторить", which loads again; an empty top says so', async () => {
     const fixture = TestBed.createComponent(CustomFeedPage);
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    const rendered = async () => (await settle(), await fixture.whenStable());
     await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
     http.expectOne(TOP_URL).flush('[]');
-    await settle();
+    await rendered();
     expect(fixture.componentInstance.title()).toBe('Топ розыгрышей');
     expect(ids(fixture.componentInstance)).toEqual([]);
+    expect(text()).toContain('Не удалось связаться с сервером.');
+
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    http.expectOne(TOP_URL).flush(JSON.stringify({ name: 'Топ недели', top: [] }));
+    await rendered();
+    expect(text()).not.toContain('Не удалось');
+    expect(text()).toContain('В топе пока нет розыгрышей');
   });
 
   it('records "Top view" once the platform is ready', async () => {

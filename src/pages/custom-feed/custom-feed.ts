@@ -1,8 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics';
@@ -18,7 +19,7 @@ export const TOP_TITLE = 'Топ розыгрышей';
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -35,6 +36,9 @@ export class CustomFeedPage implements OnInit {
 
   readonly title = signal('');
   readonly customFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
@@ -56,9 +60,19 @@ export class CustomFeedPage implements OnInit {
         // A reply without a name keeps the title shown rather than blanking the bar.
         if (feed.name.trim() !== '') this.title.set(feed.name);
         this.customFeed.set(feed.top);
+        this.phase.set('ready');
       },
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        this.phase.set('failed');
+      },
     );
+  }
+
+  /** "Повторить" after a failure. */
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getCustomFeed();
   }
 
   /** A preview still sounds on another tab, but one that was about to start does not. */

@@ -117,13 +117,45 @@ describe('FeedPage', () => {
     http.expectOne(`${API}/get-promo`);
   });
 
-  it('a failed reply changes nothing and writes one log line', async () => {
+  const text = () => (fixture.nativeElement as HTMLElement).textContent!.replace(/\s+/g, ' ');
+  const rendered = async () => {
+    await settle();
+    await fixture.whenStable();
+  };
+
+  it('says it is loading until the first bloggers reply, and "Ничего не найдено" above the promo for a search without bloggers', async () => {
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
+    feedRequest().flush('[]');
+    http.expectOne(`${API}/get-promo`).flush(JSON.stringify(PROMO));
+    await rendered();
+    expect(text()).toContain('Блогеров пока нет');
+    type('Щщ');
+    feedRequest().flush('[]');
+    await rendered();
+    expect(text()).not.toContain('Загрузка…');
+    expect(text()).toMatch(/Ничего не найдено.*Наш канал/);
+  });
+
+  it('a failed reply logs one line and says so with "Повторить" where the bloggers were; "Повторить" loads both again', async () => {
     await enter();
     type('Г');
     feedRequest().flush('{"not":"a list"}');
-    await settle();
-    expect(names()).toEqual(['Громов']);
+    await rendered();
     expect(TestBed.inject(FakeLog).lines).toEqual(['error response']);
+    expect(text()).not.toContain('Громов');
+    expect(text()).toMatch(/Не удалось связаться с сервером.*Повторить.*Наш канал/);
+
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
+    const again = feedRequest();
+    expect(again.request.body).toEqual({ search: 'Г' });
+    again.flush(JSON.stringify([bloger('1', 'Громов')]));
+    http.expectOne(`${API}/get-promo`).flush(JSON.stringify(PROMO));
+    await rendered();
+    expect(text()).toMatch(/Громов.*Наш канал/);
   });
 
   it('a blogger tap opens the detail screen with that Bloger', async () => {

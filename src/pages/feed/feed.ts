@@ -1,9 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonContent, IonHeader, IonItem, IonLabel, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { ContentSync } from '../../app/content-sync';
@@ -26,7 +31,7 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [CutTextPipe, ListRow, LongList, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
+  imports: [CutTextPipe, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
   // The search bar and avatar are Ionic's own elements: their Angular wrappers would
   // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -50,9 +55,13 @@ export class FeedPage implements OnInit {
   readonly artistList = signal<Bloger[]>([]);
   readonly promo = signal<PromoReply>({ promoButtons: [] });
   readonly searchQuery = signal('');
+  /** The bloggers' side: the promo rows show whenever their own reply is in. */
+  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly emptyText = computed(() => (this.searchQuery().trim() === '' ? 'Блогеров пока нет' : 'Ничего не найдено'));
 
   protected readonly rows = computed<FeedRow[]>(() => [
-    ...this.artistList().map((bloger) => ({ kind: 'bloger' as const, bloger })),
+    // While loading or after a failure the state stands where the bloggers would.
+    ...(this.phase() === 'ready' ? this.artistList() : []).map((bloger) => ({ kind: 'bloger' as const, bloger })),
     ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
   ]);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
@@ -78,10 +87,21 @@ export class FeedPage implements OnInit {
     this.blogerService.load(this.searchQuery()).then(
       (list) => {
         // A reply for an older text may arrive after the newer one: only the latest request counts.
-        if (ticket === this.latestLoad) this.artistList.set(list);
+        if (ticket !== this.latestLoad) return;
+        this.artistList.set(list);
+        this.phase.set('ready');
       },
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        if (ticket === this.latestLoad) this.phase.set('failed');
+      },
     );
+  }
+
+  /** "Повторить" after a failure: both requests again. */
+  protected retry(): void {
+    this.phase.set('loading');
+    this.ionViewWillEnter();
   }
 
   doRefresh(refresher: RefreshControl): void {

@@ -120,6 +120,31 @@ describe('ProfilePage', () => {
     expect(navigator.stack).toHaveLength(2);
   });
 
+  it.each([
+    ['403', { status: 403, statusText: 'Forbidden' }, 1],
+    ['500', { status: 500, statusText: 'Server Error' }, 0],
+    ['502', { status: 502, statusText: 'Bad Gateway' }, 0],
+  ])('a %s opens the sign-in screen only for a refused session', async (_case, reply, signIns) => {
+    show();
+    for (const request of http.match(SETTINGS_URL)) request.flush('{}', reply);
+    await settle(signIns);
+  });
+
+  it('no reply: loading, then the message with "Повторить", which asks again; no sign-in screen', async () => {
+    show();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    await rendered();
+    expect(text()).toContain('Загрузка…');
+    for (const request of http.match(SETTINGS_URL)) request.error(new ProgressEvent('error'));
+    await rendered();
+    expect(text()).toContain('Не удалось связаться с сервером.');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
+    await rendered();
+    expect(text()).toContain('Иван Петров');
+    expect(await signInScreens()).toBe(0);
+  });
+
   it('shows the profile rows only while the last reply carries a profile; "Выйти" always', async () => {
     show();
     const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';

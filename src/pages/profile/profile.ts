@@ -9,17 +9,19 @@ import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
 import { Overlays } from '../../app/overlays';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
 import { UserData } from '../../providers/api';
+import { refusesSession } from '../../providers/api-failure';
 import { UserService } from '../../providers/user-service';
 
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [CutTextPipe, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
+  imports: [CutTextPipe, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -36,6 +38,7 @@ export class ProfilePage implements OnInit {
   private readonly log = inject(Log);
 
   readonly userDataObj = signal<UserData>({});
+  protected readonly phase = signal<LoadPhase>('loading');
 
   constructor() {
     for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
@@ -56,12 +59,22 @@ export class ProfilePage implements OnInit {
 
   getProfile(): void {
     this.user.getProfile().then(
-      (userData) => this.userDataObj.set(userData),
-      () => {
+      (userData) => {
+        this.userDataObj.set(userData);
+        this.phase.set('ready');
+      },
+      (error: unknown) => {
         this.log.log('error response');
-        void pushUnlessOnTop(this.navigator, PAGES.login);
+        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
+        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
+        else this.phase.set('failed');
       },
     );
+  }
+
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getProfile();
   }
 
   doRefresh(refresher: RefreshControl): void {

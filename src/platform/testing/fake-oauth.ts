@@ -4,15 +4,20 @@ import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../oauth';
 import { ImplicitGrant, OAuthError } from '../oauth-redirect';
 
 /**
- * Answers each grant at once with `result`, or fails with `failure`. With `waitForRedirect` a
+ * Answers each grant at once with `result`, or fails with `failure`. With neither scripted and
+ * `inWindow` set (the simulated device sets it), the grant runs in a real browser window on the
+ * authorize page, as a phone's in-app browser would show it; the window comes back through the
+ * app's own callback page, since a cross-origin window cannot be watched. With `waitForRedirect` a
  * grant instead behaves like the real window: it opens `openedUrl` (the authorization request
- * with its fresh state) and ends when `navigate` shows it its redirect or `closeWindow` is called.
- * Navigations are read by the same parser as the real clients.
+ * with its fresh state) and ends when `navigate` shows it its redirect or `closeWindow` is called;
+ * a grant started while one waits ends the waiting one, as the in-app browser closes an earlier
+ * view when it opens a new one. Navigations are read by the same parser as the real clients.
  */
 abstract class FakeGrant {
   readonly requests: OAuthProvider[] = [];
-  result: OAuthResult = { access_token: 'sim-vk-token', expires_in: '0', user_id: '1' };
+  result?: OAuthResult = { access_token: 'sim-vk-token', expires_in: '0', user_id: '1' };
   failure?: unknown;
+  inWindow?: OAuthWeb;
   waitForRedirect = false;
   /** The authorization page of the grant now waiting, if any. */
   openedUrl?: string;
@@ -24,7 +29,9 @@ abstract class FakeGrant {
     this.requests.push(provider);
     if (!this.waitForRedirect) {
       if (this.failure !== undefined) throw this.failure;
-      return this.result;
+      if (this.result !== undefined) return this.result;
+      if (this.inWindow) return this.inWindow.login(provider);
+      throw new OAuthError('no sign-in result scripted');
     }
     this.end(new OAuthError('sign-in started again'));
     const grant = new ImplicitGrant(provider, this.redirectUri(provider));

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
+import { WindowOAuth } from '../oauth-web';
 import { IonicToasts } from '../toasts';
 import { FakeAnalytics } from './fake-analytics';
 import { FakeAudioPlayerFactory } from './fake-audio-player';
@@ -50,6 +51,7 @@ declare global {
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   return [
     ...provideFakePlatform(),
+    WindowOAuth,
     provideAppInitializer(() => {
       const settings = inject(SETTINGS);
       const device = inject(FakeDevice);
@@ -60,6 +62,10 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       log.echo = true;
       const toasts = inject(FakeToasts);
       toasts.delegate = new IonicToasts();
+      // "Войти через ВКонтакте" signs in through the development sign-in page unless a test scripts the grant.
+      const oauthApp = inject(FakeOAuthApp);
+      oauthApp.result = undefined;
+      oauthApp.inWindow = inject(WindowOAuth);
       const secureStore = inject(FakeSecureStore);
       secureStore.persistTo(localStorage, 'zumbrel.sim.');
       window.zumbrelSim = {
@@ -73,7 +79,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
         push: inject(FakePush),
         updates: inject(FakeContentUpdates),
         analytics: inject(FakeAnalytics),
-        oauthApp: inject(FakeOAuthApp),
+        oauthApp,
         oauthWeb: inject(FakeOAuthWeb),
         audio: inject(FakeAudioPlayerFactory),
         recorder: inject(FakeAudioRecorder),

@@ -1,4 +1,4 @@
-import { FakeBackend } from '../../../testing/fake-backend';
+import { FakeBackend, PendingRequest } from '../../../testing/fake-backend';
 import { Injector } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -75,12 +75,19 @@ describe('UgcPage', () => {
   const replyList = (jokes: Joke[]) => http.match(LIST).forEach((r) => r.flush(JSON.stringify(jokes)));
   const failList = () => http.match(LIST).forEach((r) => r.flush('no', { status: 401, statusText: 'Unauthorized' }));
 
-  it('fetches on load and on every showing, and shows the empty state until pranks arrive', async () => {
+  it('fetches on load and on every showing; loading until the first reply, then the invitation or the list', async () => {
     page.ionViewWillEnter();
     expect(http.match(LIST)).toHaveLength(2);
+    expect(text()).toContain('Загрузка…');
+    expect(text()).not.toContain('Вы не добавили');
+    expect(text()).not.toContain('Дальше');
+
+    page.getUgcList();
+    replyList([]);
+    await settle();
+    expect(text()).not.toContain('Загрузка…');
     expect(text()).toContain('Вы не добавили пока ни одного розыгрыша');
     expect(text()).toContain('Запишите новый розыгрыш прямо сейчас.');
-    expect(text()).not.toContain('Дальше');
 
     page.getUgcList();
     replyList([joke('1'), joke('2')]);
@@ -94,7 +101,7 @@ describe('UgcPage', () => {
   it.each([
     ['another screen is on top', () => undefined, [PAGES.login]],
     ['the sign-in screen is already on top', () => PAGES.login(), []],
-  ])('a failed fetch logs and pushes sign-in once when %s', async (_name, onTop, expected) => {
+  ])('a refused session logs and pushes sign-in once when %s', async (_name, onTop, expected) => {
     active = await onTop();
     page.ionViewWillEnter();
     failList();
@@ -102,6 +109,24 @@ describe('UgcPage', () => {
     const login = await PAGES.login();
     expect(pushes.map((p) => p.page)).toEqual(expected.length ? [login] : []);
     expect(TestBed.inject(FakeLog).lines).toEqual(['error response', 'error response']);
+  });
+
+  it.each([
+    ['403', (r: PendingRequest) => r.flush('no', { status: 403, statusText: 'Forbidden' }), true],
+    ['500', (r: PendingRequest) => r.flush('oops', { status: 500, statusText: 'Server Error' }), false],
+    ['no reply', (r: PendingRequest) => r.error(new ProgressEvent('error')), false],
+  ])('%s: sign-in only for a refused session; otherwise the message and "Повторить", which fetches again', async (_case, fail, signIn) => {
+    fail(http.expectOne(LIST));
+    await settle();
+    expect(pushes.length).toBe(signIn ? 1 : 0);
+    if (signIn) return;
+    expect(text()).toContain('Не удалось связаться с сервером.');
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    await fixture.whenStable();
+    expect(text()).toContain('Загрузка…');
+    replyList([joke('1')]);
+    await settle();
+    expect(text()).toContain('Мой розыгрыш 1');
   });
 
   // [button, drop reply status, log lines, list fetched again]

@@ -1,11 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -15,12 +16,14 @@ import { Analytics } from '../../../platform/analytics';
 import { Device } from '../../../platform/device';
 import { Log } from '../../../platform/log';
 import { Joke } from '../../../providers/api';
+import { refusesSession } from '../../../providers/api-failure';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
 
@@ -33,12 +36,12 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
     CutTextPipe,
     ListRow,
     LongList,
+    LoadState,
     PullRefresher,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonLabel,
@@ -60,6 +63,9 @@ export class UgcPage implements OnInit {
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
+  protected readonly phase = signal<LoadPhase>('loading');
+  /** While loading or after a failure the state stands where the list would. */
+  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.ugcFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
@@ -72,7 +78,16 @@ export class UgcPage implements OnInit {
 
   constructor() {
     addIcons({ add, play, pause, checkmarkCircle });
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineItemSliding, defineItemOptions, defineItemOption]) define();
+    for (const define of [
+      defineIcon,
+      defineBackButton,
+      defineButtons,
+      defineFooter,
+      defineItemSliding,
+      defineItemOptions,
+      defineItemOption,
+    ])
+      define();
   }
 
   ngOnInit(): void {
@@ -91,12 +106,22 @@ export class UgcPage implements OnInit {
 
   getUgcList(): void {
     this.user.getUgc().then(
-      (list) => this.ugcFeed.set(list),
-      () => {
+      (list) => {
+        this.ugcFeed.set(list);
+        this.phase.set('ready');
+      },
+      (error: unknown) => {
         this.log.log('error response');
-        void pushUnlessOnTop(this.navigator, PAGES.login);
+        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
+        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
+        else this.phase.set('failed');
       },
     );
+  }
+
+  protected retry(): void {
+    this.phase.set('loading');
+    this.getUgcList();
   }
 
   doRefresh(refresher: RefreshControl): void {

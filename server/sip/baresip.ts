@@ -1,0 +1,210 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import net from 'node:net';
+import { encodeNetstring, NetstringReader } from './netstring.ts';
+
+/** One event of ctrl_tcp, as baresip 1.0 sends it. */
+export interface BaresipEvent {
+  type: string;
+  class: string;
+  /** The call's SIP Call-ID; set on call events. */
+  id?: string;
+  direction?: 'incoming' | 'outgoing';
+  param?: string;
+}
+
+interface Reply {
+  ok: boolean;
+  data: string;
+}
+
+const START_TIMEOUT_MS = 5000;
+/** Events of a call id nobody has claimed yet are kept this long (a call that failed inside `dial`). */
+const UNCLAIMED_MS = 60_000;
+
+/**
+ * One running baresip and its ctrl_tcp connection. Commands go one at a time:
+ * several (`callfind`, then `hangup`) act on baresip's "current call", so a
+ * sequence must not interleave with another.
+ *
+ * Emits `event` (every BaresipEvent) and `exit` (the process ended).
+ */
+export class Baresip extends EventEmitter {
+  private readonly pending = new Map<string, (r: Reply) => void>();
+  private readonly unclaimed = new Map<string, { at: number; events: BaresipEvent[] }>();
+  private readonly followers = new Map<string, (e: BaresipEvent) => void>();
+  private chain: Promise<unknown> = Promise.resolve();
+  private capture: Set<string> | undefined;
+  private nextToken = 1;
+  private exited = false;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly socket: net.Socket,
+  ) {
+    super();
+    const reader = new NetstringReader();
+    socket.on('data', (chunk: Buffer) => {
+      try {
+        for (const text of reader.push(chunk)) this.receive(JSON.parse(text) as Record<string, unknown>);
+      } catch {
+        socket.destroy();
+      }
+    });
+    socket.on('close', () => child.kill('SIGKILL'));
+    socket.on('error', () => {});
+    child.once('exit', () => {
+      this.exited = true;
+      socket.destroy();
+      for (const resolve of this.pending.values()) resolve({ ok: false, data: 'baresip stopped' });
+      this.pending.clear();
+      this.emit('exit');
+    });
+  }
+
+  /**
+   * Starts `baresip -f configDir` (its config listening for ctrl_tcp on
+   * 127.0.0.1:ctrlPort) and connects. setpriv ties it to this process: if the
+   * worker is killed, baresip and its calls end with it.
+   */
+  static async start(configDir: string, ctrlPort: number, onOutput: (line: string) => void): Promise<Baresip> {
+    const child = spawn('setpriv', ['--pdeathsig', 'KILL', 'baresip', '-f', configDir], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const lines = (chunk: Buffer) => {
+      for (const line of chunk.toString().split(/[\r\n]+/)) if (line.trim() && !line.startsWith('[')) onOutput(line.trim());
+    };
+    child.stdout!.on('data', lines);
+    child.stderr!.on('data', lines);
+    const ended = new Promise<never>((_, reject) => {
+      child.once('error', (err) => reject(new Error(`baresip could not start: ${err.message}`)));
+      child.once('exit', (code) =>
+        reject(new Error(code === 127 ? 'baresip is not installed (Debian package baresip)' : `baresip exited at start (code ${code})`)),
+      );
+    });
+    try {
+      const socket = await Promise.race([connect(ctrlPort, Date.now() + START_TIMEOUT_MS), ended]);
+      return new Baresip(child, socket);
+    } catch (err) {
+      child.kill('SIGKILL');
+      throw err;
+    }
+  }
+
+  get running(): boolean {
+    return !this.exited;
+  }
+
+  /**
+   * Adds the user agent the calls go out from. Given here rather than in the
+   * accounts file, the password never touches the disk, and registration
+   * events arrive on this connection.
+   */
+  async addAccount(line: string): Promise<void> {
+    const r = await this.exclusive(() => this.send('uanew', line));
+    if (!r.ok) throw new Error('baresip refused the SIP account');
+  }
+
+  /** Places a call and returns its id. */
+  dial(uri: string): Promise<string> {
+    return this.exclusive(async () => {
+      const early = new Set<string>();
+      this.capture = early;
+      const r = await this.send('dial', uri).finally(() => (this.capture = undefined));
+      if (!r.ok) throw new Error(r.data.trim() || 'dial refused');
+      // The new call is now baresip's current one, unless it ended inside `dial` (its events came first).
+      const current = /\bid=(\S+)/.exec((await this.send('callstat')).data)?.[1];
+      const id = current && !this.followers.has(current) && (early.size === 0 || early.has(current)) ? current : [...early][0];
+      if (!id) throw new Error('baresip started no call');
+      return id;
+    });
+  }
+
+  /** Delivers the call's events (those already received first) until it closes. */
+  follow(id: string, handler: (e: BaresipEvent) => void): void {
+    this.followers.set(id, handler);
+    const earlier = this.unclaimed.get(id);
+    this.unclaimed.delete(id);
+    for (const e of earlier?.events ?? []) this.deliver(e);
+  }
+
+  /** Runs a command on one call; false when baresip refused it (the call is gone). */
+  onCall(id: string, command: string, params = ''): Promise<boolean> {
+    return this.exclusive(async () => {
+      if (!(await this.send('callfind', id)).ok) return false;
+      return (await this.send(command, params)).ok;
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 3000);
+    await gone;
+    clearTimeout(timer);
+  }
+
+  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(fn, fn);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  private send(command: string, params = ''): Promise<Reply> {
+    if (this.exited) return Promise.resolve({ ok: false, data: 'baresip stopped' });
+    const token = String(this.nextToken++);
+    return new Promise((resolve) => {
+      this.pending.set(token, resolve);
+      this.socket.write(encodeNetstring(JSON.stringify({ command, params, token })));
+    });
+  }
+
+  private receive(msg: Record<string, unknown>): void {
+    if (msg['response'] === true) {
+      const token = String(msg['token']);
+      this.pending.get(token)?.({ ok: msg['ok'] === true, data: String(msg['data'] ?? '') });
+      this.pending.delete(token);
+      return;
+    }
+    if (msg['event'] !== true) return;
+    const e = msg as unknown as BaresipEvent;
+    this.emit('event', e);
+    if (!e.id) return;
+    if (e.direction === 'incoming') {
+      // This user agent only calls out; anything calling in is turned away.
+      if (e.type === 'CALL_INCOMING') void this.onCall(e.id, 'hangup');
+      return;
+    }
+    if (e.class === 'call' && !this.followers.has(e.id)) this.capture?.add(e.id);
+    this.deliver(e);
+  }
+
+  private deliver(e: BaresipEvent): void {
+    const id = e.id!;
+    const handler = this.followers.get(id);
+    if (handler) {
+      if (e.type === 'CALL_CLOSED') this.followers.delete(id);
+      handler(e);
+      return;
+    }
+    const now = Date.now();
+    for (const [key, u] of this.unclaimed) if (now - u.at > UNCLAIMED_MS) this.unclaimed.delete(key);
+    const entry = this.unclaimed.get(id) ?? { at: now, events: [] };
+    entry.events.push(e);
+    this.unclaimed.set(id, entry);
+  }
+}
+
+async function connect(port: number, deadline: number): Promise<net.Socket> {
+  for (;;) {
+    try {
+      return await new Promise<net.Socket>((resolve, reject) => {
+        const s = net.connect(port, '127.0.0.1');
+        s.once('connect', () => resolve(s));
+        s.once('error', reject);
+      });
+    } catch (err) {
+      if (Date.now() > deadline) throw new Error(`baresip's control port did not open: ${(err as Error).message}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { before, describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import type { Config, SipConfig } from '../config.ts';
+import { REPO_ROOT } from '../config.ts';
+import { openDatabase } from '../db/open.ts';
+import { harness, post, signIn } from '../testing/harness.ts';
+import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
+import { compareAudio, LAB_ADDRESS, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
+
+// Real calls between two baresips. SIP and RTP stay inside a network namespace
+// this file makes for itself: outside one, it runs itself again under `unshare -n`.
+const INSIDE = process.env['ZUMBREL_SIP_LAB'] === '1';
+
+if (!INSIDE) {
+  test('real SIP calls, inside a network namespace of their own', async (t) => {
+    const probe = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8' });
+    if (probe.status !== 0) {
+      t.skip(`SIP call tests skipped: no network namespace can be made here (unshare -n: ${(probe.stderr || probe.error?.message || '').trim()}); they need root, as CI runs`);
+      return;
+    }
+    const child = spawn('unshare', ['-n', process.execPath, '--import', 'tsx', '--test-reporter=spec', fileURLToPath(import.meta.url)], {
+      // Without the runner's context variable the child reports in plain text rather than to a parent runner.
+      env: { ...process.env, ZUMBREL_SIP_LAB: '1', NODE_TEST_CONTEXT: undefined },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d));
+    child.stderr.on('data', (d: Buffer) => (output += d));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 0, output);
+    for (const line of output.split('\n').filter((l) => l.includes('heard:'))) t.diagnostic(line.trim());
+  });
+} else {
+  before(() => {
+    const missing = spawnSync('baresip', ['-h']).error;
+    if (missing) throw new Error('baresip is not installed (Debian package baresip); .ci/run installs it');
+    raiseLabNetwork();
+  });
+
+  const sip = (trunkPort: number, over: Partial<SipConfig> = {}): SipConfig => ({
+    trunk: `${LAB_ADDRESS}:${trunkPort}`,
+    user: '',
+    password: '',
+    callerId: '',
+    transport: 'udp',
+    uriTemplate: 'sip:{digits}@{trunk}',
+    listen: '',
+    ...over,
+  });
+
+  /** A callee on `port` and a backend whose in-process worker dials it. */
+  async function lab(t: TestContext, port: number, mode: CalleeMode, numbers: string[], config: Partial<Config> = {}) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-'));
+    const callee = await startCallee(path.join(dir, 'callee'), port, numbers, mode);
+    const app = await harness(t, { config: { dialer: 'sip', sip: sip(port), ringTimeoutSeconds: 2, longestCallSeconds: 20, ...config } });
+    t.after(async () => {
+      await callee.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const { token } = await signIn(app);
+    const calls = () => app.ctx.db.all<{ status: string; duration: number | null; reason: string | null }>('SELECT status, duration, reason FROM calls ORDER BY id');
+    const settled = async () => {
+      for (let i = 0; i < 600 && (await calls()).some((c) => c.status === 'queued' || c.status === 'dialing'); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      return calls();
+    };
+    return { app, callee, token, calls, settled };
+  }
+
+  const card = (recepient: string) => ({ filename: 'gromov/kurier', recepient, comment: 'platform=android' });
+
+  describe('SIP calls through baresip', { concurrency: true, timeout: 90_000 }, () => {
+    test('a prank sent through the HTTP API rings the phone, which hears the whole prank', async (t) => {
+      const { app, callee, token, calls, settled } = await lab(t, 5072, 'answer', ['79160000001']);
+      const address = await app.api.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`${address}/send-card`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: JSON.stringify(card('79160000001')),
+      });
+      assert.equal(res.status, 200);
+      // The reply came before the call was placed.
+      assert.match((await calls())[0]!.status, /^(queued|dialing)$/);
+      assert.equal(callee.heard().length, 0);
+
+      const [call] = await settled();
+      assert.equal(call!.status, 'answered', JSON.stringify(call));
+      const [heard] = callee.heard();
+      const m = compareAudio(path.join(app.ctx.config.dataDir, 'call-audio/gromov/kurier.wav'), heard!);
+      console.log(`heard: ${m.recordedSeconds.toFixed(2)} s of a ${m.sourceSeconds.toFixed(2)} s prank, envelope correlation ${m.correlation.toFixed(3)}`);
+      assert.ok(Math.abs(m.recordedSeconds - m.sourceSeconds) <= 0.5, JSON.stringify(m));
+      assert.ok(m.correlation >= 0.8, JSON.stringify(m));
+      assert.ok(Math.abs(call!.duration! - m.sourceSeconds) <= 1, JSON.stringify(call));
+    });
+
+    test('a callee that rejects the call is busy (486)', async (t) => {
+      const { token, settled, app } = await lab(t, 5074, 'busy', ['79160000002']);
+      assert.equal((await post(app, '/send-card', card('79160000002'), token)).statusCode, 200);
+      assert.deepEqual(await settled(), [{ status: 'busy', duration: null, reason: null }]);
+    });
+
+    test('a callee that never answers is no_answer after the ring timeout', async (t) => {
+      const { token, settled, app, callee } = await lab(t, 5076, 'ring', ['79160000003']);
+      const started = Date.now();
+      assert.equal((await post(app, '/send-card', card('79160000003'), token)).statusCode, 200);
+      assert.deepEqual(await settled(), [{ status: 'no_answer', duration: null, reason: null }]);
+      assert.ok(Date.now() - started >= 2000);
+      assert.equal(callee.incoming(), 1);
+      assert.equal(callee.heard().length, 0);
+    });
+
+    test('an unreachable trunk fails the call with a reason', async (t) => {
+      const { token, settled, app } = await lab(t, 5078, 'answer', ['79160000004'], { sip: sip(5099) });
+      assert.equal((await post(app, '/send-card', card('79160000004'), token)).statusCode, 200);
+      assert.deepEqual(await settled(), [{ status: 'failed', duration: null, reason: 'trunk not responding' }]);
+    });
+
+    test('a batch of three numbers places three calls', async (t) => {
+      const numbers = ['79160000011', '79160000012', '79160000013'];
+      const { token, settled, app, callee } = await lab(t, 5080, 'answer', numbers);
+      const res = await post(app, '/send-card-batch', { filename: 'gromov/kurier', phones: numbers, comment: 'platform=ios' }, token);
+      assert.equal(res.statusCode, 200);
+      const calls = await settled();
+      assert.deepEqual(
+        calls.map((c) => c.status),
+        ['answered', 'answered', 'answered'],
+        JSON.stringify(calls),
+      );
+      assert.equal(callee.incoming(), 3);
+    });
+
+    test('a worker killed mid-call leaves one failed call, dialled once; the password and the number stay out of its log', async (t) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-kill-'));
+      t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+      const callee = await startCallee(path.join(dir, 'callee'), 5082, ['79160000021'], 'answer');
+      t.after(() => callee.stop());
+      const target = await sharedDatabase(t);
+      const db = await openDatabase(target);
+      t.after(() => db.close());
+      const app = await harness(t, { db, config: { inProcessDialer: false } });
+      const { token } = await signIn(app);
+      const password = 'pa55-Word.9';
+      const env = {
+        ...process.env,
+        ...databaseEnv(target),
+        ZUMBREL_DATA_DIR: path.join(dir, 'data'),
+        ZUMBREL_DIALER: 'sip',
+        ZUMBREL_SIP_TRUNK: `${LAB_ADDRESS}:5082`,
+        ZUMBREL_SIP_USER: 'zumbrel',
+        ZUMBREL_SIP_PASSWORD: password,
+        ZUMBREL_SIP_URI_TEMPLATE: 'sip:{digits}@{trunk}',
+        ZUMBREL_RING_TIMEOUT: '2',
+        ZUMBREL_LONGEST_CALL: '3',
+        ZUMBREL_LOG_LEVEL: 'debug',
+      };
+      let log = '';
+      const worker = (): ChildProcess => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        child.stdout!.on('data', (d: Buffer) => (log += d));
+        child.stderr!.on('data', (d: Buffer) => (log += d));
+        return child;
+      };
+      const status = async () => (await app.ctx.db.all<{ status: string; reason: string | null }>('SELECT status, reason FROM calls'))[0];
+      const until = async (what: string, ok: () => Promise<boolean> | boolean, ms: number) => {
+        for (const end = Date.now() + ms; !(await ok()); await new Promise((r) => setTimeout(r, 100))) {
+          if (Date.now() > end) throw new Error(`timed out waiting for ${what}\n${log}`);
+        }
+      };
+
+      assert.equal((await post(app, '/send-card', card('79160000021'), token)).statusCode, 200);
+      const first = worker();
+      await until('the call to be answered', () => callee.heard().length === 1, 20_000);
+      await new Promise((r) => setTimeout(r, 500));
+      first.kill('SIGKILL');
+      await new Promise((r) => first.once('exit', r));
+      assert.deepEqual(await status(), { status: 'dialing', reason: null });
+
+      const second = worker();
+      t.after(() => void second.kill('SIGKILL'));
+      await until('the call to be closed', async () => (await status())!.status !== 'dialing', 40_000);
+      assert.deepEqual(await status(), { status: 'failed', reason: 'interrupted' });
+      await new Promise((r) => setTimeout(r, 1500));
+      assert.equal(callee.incoming(), 1);
+
+      assert.ok(!log.includes(password), 'the password was logged');
+      assert.ok(!log.includes('79160000021'), 'a number was logged unmasked');
+      assert.match(log, /7916\*+21/);
+      assert.match(log, /refused or missed registration/);
+    });
+  });
+}

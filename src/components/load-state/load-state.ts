@@ -1,0 +1,131 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output, afterNextRender } from '@angular/core';
+
+/** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
+export type LoadPhase = 'loading' | 'failed' | 'ready';
+
+export const LOAD_TEXTS = {
+  loading: 'Загрузка…',
+  failed: 'Не удалось связаться с сервером. Проверьте подключение к интернету.',
+  retry: 'Повторить',
+};
+
+/**
+ * What a list or profile says instead of a blank screen: skeleton rows while loading, a short
+ * message with "Повторить" when the request failed, or the screen's own text when there is nothing.
+ */
+@Component({
+  selector: 'app-load-state',
+  // Ionic's own button: its Angular wrapper would bring the Angular forms of Ionic into the start-up screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @switch (phase) {
+      @case ('loading') {
+        <div class="skeleton" role="status">
+          <span class="visually-hidden">{{ texts.loading }}</span>
+          @for (row of skeletonRows; track $index) {
+            <div class="skeleton-row" aria-hidden="true">
+              @if (avatars) {
+                <span class="bone avatar"></span>
+              }
+              <span class="lines"><span class="bone"></span><span class="bone short"></span></span>
+            </div>
+          }
+        </div>
+      }
+      @case ('failed') {
+        <div class="message" role="alert">
+          <p>{{ texts.failed }}</p>
+          <ion-button fill="outline" (click)="retry.emit()">{{ texts.retry }}</ion-button>
+        </div>
+      }
+      @default {
+        @if (empty) {
+          <p class="message" role="status">{{ emptyText }}</p>
+        }
+      }
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .message {
+      margin: 0;
+      padding: 32px 16px;
+      text-align: center;
+      color: var(--ion-color-step-700, #4d4d4d);
+    }
+    .message p {
+      margin: 0 0 16px;
+    }
+    .skeleton-row {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      height: 72px;
+      padding: 0 16px;
+    }
+    .lines {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    .bone {
+      display: block;
+      height: 14px;
+      width: 70%;
+      border-radius: 4px;
+      background: linear-gradient(90deg, #ececec 25%, #f6f6f6 50%, #ececec 75%) 0 0 / 200% 100%;
+      animation: shimmer 1.2s linear infinite;
+    }
+    .bone.short {
+      width: 40%;
+    }
+    .bone.avatar {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+    @keyframes shimmer {
+      to {
+        background-position: -200% 0;
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .bone {
+        animation: none;
+      }
+    }
+  `,
+})
+export class LoadState {
+  @Input({ required: true }) phase!: LoadPhase;
+  /** Shown once loaded when there is nothing to list. */
+  @Input() empty = false;
+  @Input() emptyText = '';
+  /** Skeleton rows with an avatar (people) or without (jokes). */
+  @Input() avatars = false;
+  @Output() readonly retry = new EventEmitter<void>();
+
+  protected readonly texts = LOAD_TEXTS;
+  protected readonly skeletonRows = Array.from({ length: 6 });
+
+  constructor() {
+    // "Повторить" shows only after a failure: its button is loaded after the first paint, keeping
+    // it out of the start-up bundle.
+    afterNextRender(() => {
+      void import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement());
+    });
+  }
+}

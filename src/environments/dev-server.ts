@@ -1,0 +1,16 @@
+import { LocalBackend } from './local';
+
+// Replaced at build time: angular.json holds the defaults, `npm start` passes ZUMBREL_API_PORT and ZUMBREL_MEDIA_PORT.
+declare const ZUMBREL_API_PORT: number;
+declare const ZUMBREL_MEDIA_PORT: number;
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The development backend, at the configured ports. Opened on this machine under any loopback
+ * name, the app talks to "localhost" (the backend admits every loopback origin in development);
+ * opened from another machine (ZUMBREL_HOST=0.0.0.0), to the host it was opened at.
+ */
+export function devBackend(hostname = location.hostname): LocalBackend {
+  return { host: LOOPBACK_NAMES.has(hostname) ? 'localhost' : hostname, apiPort: ZUMBREL_API_PORT, mediaPort: ZUMBREL_MEDIA_PORT };
+}
