@@ -23,6 +23,7 @@ export function raiseLabNetwork(): void {
 export type CalleeMode = 'answer' | 'ring' | 'busy';
 
 export interface Callee {
+  pid: number;
   /** Calls that reached the phone (every INVITE, answered or not). */
   incoming(): number;
   /** What the phone heard: sndfile's recording of the last answered call (one file per second of start). */
@@ -75,6 +76,7 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
     }
   });
   return {
+    pid: child.pid!,
     incoming: () => calls.size,
     heard: () =>
       fs
