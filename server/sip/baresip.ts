@@ -89,7 +89,7 @@ export class Baresip extends EventEmitter {
       );
     });
     try {
-      const socket = await Promise.race([connect(ctrlPort, Date.now() + START_TIMEOUT_MS), ended]);
+      const socket = await Promise.race([connectWhenOpen(ctrlPort, Date.now() + START_TIMEOUT_MS), ended]);
       return new Baresip(child, socket);
     } catch (err) {
       child.kill('SIGKILL');
@@ -194,7 +194,8 @@ export class Baresip extends EventEmitter {
   }
 }
 
-async function connect(port: number, deadline: number): Promise<net.Socket> {
+/** Connects to 127.0.0.1:port, retrying until the deadline while nothing listens yet. */
+export async function connectWhenOpen(port: number, deadline: number): Promise<net.Socket> {
   for (;;) {
     try {
       return await new Promise<net.Socket>((resolve, reject) => {

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -9,6 +8,7 @@ import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
 import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
 import { Baresip, type BaresipEvent } from './baresip.ts';
+import { freePort } from '../free-port.ts';
 
 export interface SipDialerOptions {
   sip: SipConfig;
@@ -207,13 +207,3 @@ export function classify(
   return { status: 'failed', reason: reason || 'call ended before it was answered' };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
