@@ -25,8 +25,13 @@ async function signInThroughWindow(page: Page): Promise<void> {
   await expect.poll(() => stack(page, 'login')).toEqual(['page-login']);
   await expect(page.locator('ion-tab[tab="login"] page-login ion-title')).toHaveText('Авторизация');
   await expect(page.getByRole('heading', { name: 'Войдите, чтобы разыгрывать друзей' })).toBeVisible();
+  await consentInWindow(page, page.locator('ion-tab[tab="login"] page-login'));
+}
+
+/** Taps "Войти через ВКонтакте" on `login` and allows access in the window that opens. */
+async function consentInWindow(page: Page, login: ReturnType<Page['locator']>): Promise<void> {
   const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  await login.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
   const popup = await popupOpened;
   await expect(popup.getByText('Иван Петров')).toBeVisible();
   const closed = popup.waitForEvent('close');
@@ -128,6 +133,22 @@ test('after signing out and in again every tab shows its own screen; a tap on th
   await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed', 'page-bloger-detail']);
   await tab(page, 'Главная').click();
   await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed']);
+});
+
+test('signing out of a profile that a sign-in opened in "Топ" ends at the feed, with "Топ" back at its first screen', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, 'Топ').click();
+  await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
+  await consentInWindow(page, page.locator('ion-tab[tab="top"] page-login'));
+  const profile = page.locator('ion-tab[tab="top"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  expect(await stack(page, 'top')).toEqual(['page-custom-feed', 'page-login', 'page-profile']);
+  await expect(highlighted(page)).toHaveText(['Топ']);
+
+  await signOut(page, profile);
+  await expect(highlighted(page)).toHaveText(['Главная']);
+  await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
+  await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed']);
 });
 
 test('closing the sign-in window signs nobody in', async ({ page, context }) => {

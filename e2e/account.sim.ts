@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { SecretWatch } from './account-secrets';
-import { API } from './support/backend';
+import { API, apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
 
 const stack = (page: Page, name: string) =>
   page
@@ -62,4 +63,36 @@ test('unscripted, "Войти через ВКонтакте" opens the developme
 
   await expect(page.locator('page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+});
+
+test("a sign-out whose token the phone's storage refuses to remove keeps the user signed in, and says so in the log", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const token = await apiSignIn(request);
+  await openSignedIn(page, token, true);
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+
+  await page.evaluate(() => (window.zumbrelSim!.secureStore.failures.remove = new Error('keystore unavailable')));
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
+  await expect.poll(log).toContain('ERROR: the session could not be removed: Error: keystore unavailable');
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBe(token);
+
+  // After a restart the app is still signed in, as memory said; a sign-out that storage takes signs out.
+  await page.reload();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBeNull();
+  expect(errors).toEqual([]);
 });

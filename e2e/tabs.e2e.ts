@@ -15,3 +15,30 @@ test('with a stored token the bar shows the signed-in tabs, in order', async ({ 
   await expect(tabLabels(page)).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain('"token"');
 });
+
+test('every back button is announced as "Назад"', async ({ page, request }) => {
+  const back = (screen: string) => page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
+  const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+
+  await page.goto('/');
+  await tab('top').click();
+  await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
+  await expect(back('ion-tab[tab="top"] page-login')).toBeVisible();
+
+  await openSignedIn(page, await apiSignIn(request));
+  await page.locator('page-feed .feed-row').first().click();
+  await expect(back('page-bloger-detail')).toBeVisible();
+
+  await tab('top').click();
+  await page.locator('page-custom-feed .joke-row').first().click();
+  await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
+  await expect(back('page-call')).toBeVisible();
+
+  await tab('profile').click();
+  const profile = page.locator('page-profile');
+  await profile.getByText('Твои розыгрыши').click();
+  await expect(back('page-ugc')).toBeVisible();
+  await back('page-ugc').click();
+  await profile.getByText('Создай свой розыгрыш').click();
+  await expect(back('page-ugc-record')).toBeVisible();
+});

@@ -52,8 +52,8 @@ test('in a browser the recorder records the microphone, plays it back and upload
   await expect(recorder.locator('ion-title')).toHaveText('Запись розыгрыша');
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
   const counter = recorder.locator('.countdown');
-  await expect(counter).toHaveText('Осталось 30 cек');
-  await expect(counter).toHaveText('Осталось 28 cек', { timeout: 5000 });
+  await expect(counter).toHaveText('Осталось 30 сек');
+  await expect(counter).toHaveText('Осталось 28 сек', { timeout: 5000 });
   await recorder.getByRole('button', { name: /запись/ }).click();
   await expect(recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' })).toBeVisible();
 

@@ -14,7 +14,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const list = await openMyPranks(page);
   await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
-  await expect(recorder.getByText('Что-бы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 
   // Time stands still while the counter is checked around each tick; rendering, too, waits for the clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -33,9 +33,9 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
     [29_999, 1],
   ]) {
     await advanceTo(ms);
-    await expect(counter, `${ms} ms`).toHaveText(`Осталось ${shown} cек`);
+    await expect(counter, `${ms} ms`).toHaveText(`Осталось ${shown} сек`);
   }
-  expect(await counter.textContent()).toContain('c\u0435\u043a');
+  expect(await counter.textContent()).toContain('\u0441\u0435\u043a');
   await advanceTo(30_001);
   await expect(recorder.getByRole('heading', { name: 'Обязательно добавь описание розыгрыша.' })).toBeVisible();
   await expect(counter).toHaveCount(0);

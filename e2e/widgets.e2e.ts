@@ -138,3 +138,24 @@ test('the gauge draws its LEDs by level and maximum', async ({ page }) => {
     expect(drawn, `level ${level}, maximum ${maximum}`).toEqual(fills.map((fill, i) => [fill, '#FFF', i === outlined ? '1' : '0']));
   }
 });
+
+test('a level typed with a decimal comma reads as that fraction', async ({ page }) => {
+  await page.getByLabel('Уровень').pressSequentially('0,5');
+  await page.getByLabel('Максимум').pressSequentially('0,75');
+  await expect(page.getByText('Уровень: 0.5, максимум: 0.75')).toBeVisible();
+});
+
+test('the demo opens when the address changes to #widgets in an open tab, and the app comes back without it', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto('/');
+  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await page.evaluate(() => (location.hash = '#widgets'));
+  await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toBeVisible();
+  await page.evaluate(() => (location.hash = ''));
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toHaveCount(0);
+  await page.locator('ion-tab-button[tab="top"]').click();
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(['Топ']);
+  expect(errors).toEqual([]);
+});

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { exited, portFree, probe, signalGroup, waitFor } from './lib/processes.mjs';
+import { exitedWithin, portFree, probe, signalGroup, waitFor } from './lib/processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const num = (name, fallback) => Number(process.env[name] || fallback);
@@ -71,7 +71,8 @@ if (!ready) {
 
 // What a terminal's Ctrl-C does: SIGINT to the foreground process group.
 signalGroup(child, 'SIGINT');
-const stopped = await Promise.race([exited(child).then(() => true), new Promise((r) => setTimeout(() => r(false), 30_000))]);
+// The wait must not outlive the child: the script ends as soon as its result is printed.
+const stopped = await exitedWithin(child, 30_000);
 if (!stopped) {
   fail('npm start did not stop within 30 s of SIGINT');
   signalGroup(child, 'SIGKILL');

@@ -8,11 +8,17 @@ import path from 'node:path';
 import { startPostgres } from './lib/postgres-server.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
-const specs = fs
-  .readdirSync(path.join(root, 'server'), { recursive: true })
-  .filter((f) => f.endsWith('.spec.ts'))
-  .map((f) => path.join('server', f))
-  .sort();
+// The backend's specs, and those of the scripts' own helpers.
+const specs = [
+  ...fs
+    .readdirSync(path.join(root, 'server'), { recursive: true })
+    .filter((f) => f.endsWith('.spec.ts'))
+    .map((f) => path.join('server', f)),
+  ...fs
+    .readdirSync(path.join(root, 'scripts', 'lib'))
+    .filter((f) => f.endsWith('.spec.mjs'))
+    .map((f) => path.join('scripts', 'lib', f)),
+].sort();
 // On PostgreSQL only what reaches a database; the rest does not depend on the engine.
 const usesDatabase = (spec) => /testing\/(harness|test-database)\.ts/.test(fs.readFileSync(path.join(root, spec), 'utf8'));
 const engines = (process.env.ZUMBREL_TEST_ENGINES || 'sqlite,postgres').split(',');

@@ -12,6 +12,7 @@ import { Recordings } from './store/recordings.ts';
 
 const USAGE = `usage: npm run server [-- <command>]
   (no command)      run the API and the media host (and a dialer worker)
+  --help            show this text
   dialer            run a dialer worker only: places the queued calls
   calls [--last N]  list the latest calls (default 20)
   block <number>    never call this number; unblock <number> lifts it
@@ -119,6 +120,7 @@ async function moderate(command: string, args: string[]): Promise<number> {
     if (command === 'list-pending') {
       const pending = await recordings.listPending();
       if (pending.length === 0) console.log('No recordings awaiting moderation.');
+      else console.log(['id', 'uploaded', 'file', 'description'].join('\t'));
       for (const r of pending) {
         console.log(`${r.id}\t${new Date(r.createdAt).toISOString()}\t${r.nickname}/${r.file}\t${r.descript}`);
       }
@@ -131,6 +133,10 @@ async function moderate(command: string, args: string[]): Promise<number> {
     }
     const status = command === 'approve' ? 'approved' : 'rejected';
     const recording = await recordings.find(Number(id));
+    if (recording?.status === status) {
+      console.log(`Recording ${id} was ${status} already.`);
+      return 0;
+    }
     if (!recording || !(await recordings.moderate(recording.id, status))) {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
@@ -148,7 +154,9 @@ async function moderate(command: string, args: string[]): Promise<number> {
 }
 
 const [command, ...args] = process.argv.slice(2);
-if (command === undefined || command === 'serve') {
+if (command === '--help' || command === '-h' || command === 'help') {
+  console.log(USAGE);
+} else if (command === undefined || command === 'serve') {
   serve().catch((err: NodeJS.ErrnoException) => {
     if (err.code === 'EADDRINUSE') console.error(`Port in use: ${err.message}. Set ZUMBREL_API_PORT / ZUMBREL_MEDIA_PORT.`);
     else console.error(err);

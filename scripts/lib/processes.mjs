@@ -66,6 +66,17 @@ export function exited(child) {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
+/** True once the child has exited, false if it still runs after `ms`; leaves no timer behind. */
+export async function exitedWithin(child, ms) {
+  let timer;
+  const late = new Promise((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([exited(child).then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** TERM to the group, KILL after graceMs if it lingers. */
 export async function stopGroup(child, graceMs = 5000) {
   signalGroup(child, 'SIGTERM');

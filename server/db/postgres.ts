@@ -37,7 +37,7 @@ function translate(err: unknown): unknown {
 }
 
 /** `?` placeholders to `$1, $2, …`, leaving quoted text and identifiers alone. */
-export function numberPlaceholders(sql: string): string {
+function numberPlaceholders(sql: string): string {
   let n = 0;
   return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }

@@ -21,7 +21,7 @@ const SET_STATUS = 'UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT 
 const PENDING = `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS "createdAt"
   FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`;
 const SINCE = 'SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?';
-const BY_ID = 'SELECT id, user_id AS "userId", file FROM jokes WHERE id = ? AND user_id IS NOT NULL';
+const BY_ID = 'SELECT id, user_id AS "userId", file, status FROM jokes WHERE id = ? AND user_id IS NOT NULL';
 const SERVABLE = 'SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?';
 
 /** Jokes that users recorded themselves. */
@@ -66,7 +66,7 @@ export class Recordings {
   }
 
   /** An uploaded recording by id, whatever its status. */
-  find(id: number): Promise<{ id: number; userId: number; file: string } | undefined> {
+  find(id: number): Promise<{ id: number; userId: number; file: string; status: RecordingStatus } | undefined> {
     return this.db.get(BY_ID, [id]);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
@@ -19,7 +19,7 @@ import { SETTINGS } from './settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The widget demo is deferred so that it stays out of the initial bundle.
   template: `<ion-app>
-    @if (widgetDemo) {
+    @if (widgetDemo()) {
       @defer {
         <app-widget-demo />
       }
@@ -41,15 +41,23 @@ export class MyApp {
   private readonly log = inject(Log);
 
   readonly rootPage = TabsPage;
-  protected readonly widgetDemo = this.settings.widgetDemo && location.hash === '#widgets';
+  protected readonly widgetDemo = signal(this.showsWidgetDemo());
 
   constructor() {
+    // The address can change to the demo and back in an open tab.
+    const onHashChange = () => this.widgetDemo.set(this.showsWidgetDemo());
+    addEventListener('hashchange', onHashChange);
+    inject(DestroyRef).onDestroy(() => removeEventListener('hashchange', onHashChange));
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
     // Content that never shows its first screen is rolled back by the update service.
     void Promise.all([this.device.ready(), this.navigation.firstScreen]).then(() =>
       this.contentUpdates.ready().catch((error: unknown) => this.log.log('Error confirming the update start:', error)),
     );
+  }
+
+  private showsWidgetDemo(): boolean {
+    return this.settings.widgetDemo && location.hash === '#widgets';
   }
 
   /** Each step is issued without waiting for the one before; nothing here delays the splash screen. */

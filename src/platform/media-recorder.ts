@@ -1,7 +1,15 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { IMediaRecorder } from 'extendable-media-recorder';
 import { AudioRecorder, Recording } from './audio-recorder';
 import { Files } from './files';
+
+/** Where the recording's sound comes from; tests put a scripted microphone and recorder here. */
+export interface WavSource {
+  /** The microphone as a mono stream; rejects when refused or absent (`getUserMedia`'s contract). */
+  microphone(): Promise<MediaStream>;
+  /** A WAV recorder on the stream; rejects when the encoder cannot be loaded. */
+  recorder(stream: MediaStream): Promise<IMediaRecorder>;
+}
 
 type RecorderModule = typeof import('extendable-media-recorder');
 let wavRecorder: Promise<RecorderModule> | undefined;
@@ -22,45 +30,78 @@ function wavRecorderModule(): Promise<RecorderModule> {
   return wavRecorder;
 }
 
+export const WAV_SOURCE = new InjectionToken<WavSource>('zumbrel.wavSource', {
+  providedIn: 'root',
+  factory: () => ({
+    // Mono halves the file: a 30-second prank stays well under the upload limit.
+    microphone: () => navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } }),
+    recorder: async (stream) => new (await wavRecorderModule()).MediaRecorder(stream, { mimeType: 'audio/wav' }),
+  }),
+});
+
 @Injectable()
 export class WavAudioRecorder extends AudioRecorder {
   private readonly files = inject(Files);
+  private readonly source = inject(WAV_SOURCE);
 
   create(path: string): Recording {
-    return new WavRecording(path, this.files);
+    return new WavRecording(path, this.files, this.source);
   }
 }
 
-/** Records the microphone as WAV and writes it to `path` when stopped. */
+/**
+ * Records the microphone as WAV and writes it to `path`. The recorder hands its data over in a
+ * `dataavailable` event some time after `stop()`, then fires `stop`; an `error` event ends a
+ * recording early. So the stop completes only once the file holds the recording.
+ */
 class WavRecording implements Recording {
-  private recorder?: Promise<IMediaRecorder>;
+  private started?: Promise<{ stream: MediaStream; recorder: IMediaRecorder; ended: Promise<Blob> }>;
 
   constructor(
     private readonly path: string,
     private readonly files: Files,
+    private readonly source: WavSource,
   ) {}
 
-  startRecord(): void {
-    this.recorder = this.open();
-    void this.recorder.then((r) => r.start()).catch(() => undefined);
+  startRecord(): Promise<void> {
+    this.started ??= this.open();
+    return this.started.then(() => undefined);
   }
 
-  stopRecord(): void {
-    void this.recorder?.then((r) => r.state !== 'inactive' && r.stop()).catch(() => undefined);
+  async stopRecord(): Promise<void> {
+    if (!this.started) throw new Error('the recording was never started');
+    const { stream, recorder, ended } = await this.started;
+    try {
+      // An inactive recorder (one that failed on its own) fires no further events.
+      if (recorder.state !== 'inactive') recorder.stop();
+      await this.files.write(this.path, await ended);
+    } finally {
+      stopTracks(stream);
+    }
   }
 
-  private async open(): Promise<IMediaRecorder> {
-    const { MediaRecorder } = await wavRecorderModule();
-    // Mono halves the file: a 30-second prank stays well under the upload limit.
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
-    const recorder = new MediaRecorder(stream, { mimeType: 'audio/wav' });
-    const chunks: Blob[] = [];
-    recorder.addEventListener('dataavailable', (e) => chunks.push(e.data));
-    recorder.addEventListener('stop', () => {
-      stream.getTracks().forEach((t) => t.stop());
-      // The empty file made at the start stays when this fails; its upload then fails with a toast of its own.
-      this.files.write(this.path, new Blob(chunks, { type: 'audio/wav' })).catch(() => undefined);
-    });
-    return recorder;
+  private async open() {
+    const stream = await this.source.microphone();
+    try {
+      const recorder = await this.source.recorder(stream);
+      const ended = new Promise<Blob>((resolve, reject) => {
+        const chunks: Blob[] = [];
+        recorder.addEventListener('dataavailable', (e) => chunks.push(e.data));
+        recorder.addEventListener('stop', () => resolve(new Blob(chunks, { type: 'audio/wav' })));
+        recorder.addEventListener('error', (e) => reject((e as ErrorEvent).error ?? new Error('recording failed')));
+      });
+      // Reported at the stop; until then nobody waits on it.
+      ended.catch(() => undefined);
+      recorder.start();
+      return { stream, recorder, ended };
+    } catch (error) {
+      stopTracks(stream);
+      throw error;
+    }
   }
+}
+
+/** Lets go of the microphone. */
+function stopTracks(stream: MediaStream): void {
+  stream.getTracks().forEach((t) => t.stop());
 }

@@ -1,22 +1,25 @@
 import { Injectable } from '@angular/core';
 
+/** Where a toast shows: the middle of the screen, or the top where it would cover what it is about. */
+export type ToastPosition = 'middle' | 'top';
+
 /** Short toasts in the middle of the screen (native toasts cannot be centred on Android 12+). */
 export abstract class Toasts {
-  abstract show(message: string): Promise<void>;
+  abstract show(message: string, position?: ToastPosition): Promise<void>;
 }
 
 export const TOAST_DURATION_MS = 2000;
 
 @Injectable()
 export class IonicToasts extends Toasts {
-  async show(message: string): Promise<void> {
+  async show(message: string, position: ToastPosition = 'middle'): Promise<void> {
     // Loaded on the first toast, keeping the overlay code out of the start-up bundle.
     const [{ toastController }, { defineCustomElement }] = await Promise.all([
       import('@ionic/core/components'),
       import('@ionic/core/components/ion-toast.js'),
     ]);
     defineCustomElement();
-    const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position: 'middle' });
+    const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position });
     await toast.present();
   }
 }

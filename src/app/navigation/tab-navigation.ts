@@ -42,6 +42,10 @@ export class TabNavigation {
     this.host = host;
   }
 
+  detachHost(host: TabsHost): void {
+    if (this.host === host) this.host = undefined;
+  }
+
   register(tab: string, navigator: Navigator, createRoot: () => Promise<unknown>): void {
     this.tabs.set(tab, { navigator, createRoot, visited: false });
     if (this.selected() === tab) this.show(tab);

@@ -12,6 +12,9 @@ class FakeTabNavigation {
   attachHost(): void {
     this.calls.push('attachHost');
   }
+  detachHost(): void {
+    this.calls.push('detachHost');
+  }
   register(tab: string): void {
     this.calls.push(`register ${tab}`);
   }

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   computed,
@@ -37,6 +38,7 @@ import { FeedPage } from '../feed/feed';
 export class TabsPage {
   private readonly user = inject(UserService);
   private readonly navigation = inject(TabNavigation);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly tab1Root = FeedPage;
   readonly tab2Root = PAGES.customFeed;
@@ -51,7 +53,11 @@ export class TabsPage {
   constructor() {
     addIcons({ person, flame, mic, settings });
     for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
-    afterNextRender(() => this.navigation.attachHost(this.tabsHost().nativeElement));
+    afterNextRender(() => {
+      const host = this.tabsHost().nativeElement;
+      this.navigation.attachHost(host);
+      this.destroyRef.onDestroy(() => this.navigation.detachHost(host));
+    });
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
     // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.

@@ -1,18 +1,27 @@
 import { Injectable } from '@angular/core';
 import { Files } from '../files';
 
-/** An in-memory file system; `createFailure` / `removeFailure` script the next failures. */
+/**
+ * An in-memory file system with the contract of `@capacitor/filesystem`: every call answers
+ * later, and any can fail (a full disk, a missing folder, a revoked permission), which the
+ * `…Failure` fields script until cleared. Removing or reading a missing file rejects, with the
+ * plugin's "File does not exist.".
+ */
 @Injectable()
 export class FakeFiles extends Files {
   directory = 'file:///sim/files/';
   readonly files = new Map<string, Blob>();
   readonly calls: string[] = [];
+  directoryFailure?: unknown;
   createFailure?: unknown;
   removeFailure?: unknown;
+  writeFailure?: unknown;
+  readFailure?: unknown;
   /** When set, creation waits until the returned promise resolves (to test presses meanwhile). */
   createGate?: Promise<void>;
 
   async recordingsDirectory(): Promise<string> {
+    if (this.directoryFailure !== undefined) throw this.directoryFailure;
     return this.directory;
   }
 
@@ -20,7 +29,7 @@ export class FakeFiles extends Files {
     this.calls.push(`createFile ${directory}${name} replace=${replace}`);
     await this.createGate;
     if (this.createFailure !== undefined) throw this.createFailure;
-    this.files.set(directory + name, new Blob([]));
+    if (replace || !this.files.has(directory + name)) this.files.set(directory + name, new Blob([]));
   }
 
   async removeFile(directory: string, name: string): Promise<void> {
@@ -30,14 +39,20 @@ export class FakeFiles extends Files {
   }
 
   async read(fileUrl: string): Promise<Blob> {
-    const file = this.files.get(fileUrl) ?? this.files.get(fileUrl.replace(/^file:\/\//, ''));
-    if (!file) throw new Error(`no file at ${fileUrl}`);
+    if (this.readFailure !== undefined) throw this.readFailure;
+    const file = this.files.get(asUrl(fileUrl));
+    if (!file) throw new Error('File does not exist.');
     return file;
   }
 
-  /** Accepts a path with or without the file:// scheme, as the device's file facility does. */
+  /** Accepts a path with or without the file:// scheme, as the plugin does. */
   async write(path: string, content: Blob): Promise<void> {
-    const url = path.startsWith('file://') ? path : `file://${path}`;
-    this.files.set(url, content);
+    this.calls.push(`write ${asUrl(path)}`);
+    if (this.writeFailure !== undefined) throw this.writeFailure;
+    this.files.set(asUrl(path), content);
   }
+}
+
+function asUrl(path: string): string {
+  return path.startsWith('file://') ? path : `file://${path}`;
 }

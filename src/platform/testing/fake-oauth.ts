@@ -9,8 +9,9 @@ import { ImplicitGrant, OAuthError } from '../oauth-redirect';
  * authorize page, as a phone's in-app browser would show it; the window comes back through the
  * app's own callback page, since a cross-origin window cannot be watched. With `waitForRedirect` a
  * grant instead behaves like the real window: it opens `openedUrl` (the authorization request
- * with its fresh state) and ends when `navigate` shows it its redirect or `closeWindow` is called.
- * Navigations are read by the same parser as the real clients.
+ * with its fresh state) and ends when `navigate` shows it its redirect or `closeWindow` is called;
+ * a grant started while one waits ends the waiting one, as the in-app browser closes an earlier
+ * view when it opens a new one. Navigations are read by the same parser as the real clients.
  */
 abstract class FakeGrant {
   readonly requests: OAuthProvider[] = [];

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Toasts } from '../toasts';
+import { ToastPosition, Toasts } from '../toasts';
 
 @Injectable()
 export class FakeToasts extends Toasts {
@@ -7,8 +7,8 @@ export class FakeToasts extends Toasts {
   /** Also show the toast for real (the simulated device does, so people see it). */
   delegate?: Toasts;
 
-  async show(message: string): Promise<void> {
+  async show(message: string, position?: ToastPosition): Promise<void> {
     this.messages.push(message);
-    await this.delegate?.show(message);
+    await this.delegate?.show(message, position);
   }
 }

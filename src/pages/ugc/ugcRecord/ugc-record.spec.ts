@@ -52,7 +52,10 @@ describe('UgcRecordPage', () => {
   function stateName(): string {
     const [proccess, done, path] = [page.recordProccess(), page.recordDone(), page.mediaObj().filePath !== undefined];
     if (!proccess && !done && !path) return 'Waiting';
-    if (proccess && !done && path) return page._myInterval === undefined ? 'Starting' : 'Recording';
+    if (proccess && !done && path) {
+      if (page._myInterval !== undefined) return 'Recording';
+      return recorder.recordings.at(-1)?.calls.includes('stopRecord') ? 'Stopping' : 'Starting';
+    }
     if (!proccess && done && path) return 'Recorded';
     return `invalid ${proccess}/${done}/${path}`;
   }
@@ -101,7 +104,11 @@ describe('UgcRecordPage', () => {
       ['failCreate', 'press', 5000],
       { state: 'Starting', timer: 30, time: 0, icon: 'pause', recorders: [] },
     ],
-    ['the press after a failed creation leads to Recorded', ['failCreate', 'press', 'press'], recorded(30, 0, [])],
+    [
+      'the press after a failed creation returns to Waiting, as nothing was recorded',
+      ['failCreate', 'press', 'press'],
+      { state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: [] },
+    ],
     [
       'delete returns to Waiting',
       ['press', 3000, 'press', 'delete'],
@@ -119,14 +126,25 @@ describe('UgcRecordPage', () => {
     expect(snapshot()).toEqual(expected);
   });
 
-  it('shows the failure of the file facility as a toast, and "File doesnt exist" when removal fails', async () => {
-    await run(['failCreate', 'press']);
-    expect(toasts.messages).toEqual(['Disk is full']);
-    await run(['press', 'failRemove', 'delete']);
-    expect(toasts.messages).toEqual(['Disk is full', RECORDER_TOASTS.removeFailed]);
+  // [case, the failing call, steps, toasts, state afterwards]
+  it.each<[string, (f: FakeFiles) => void, Step[], string[], string]>([
+    ['no directory', (f) => (f.directoryFailure = new Error('Permission denied')), ['press'], ['Permission denied'], 'Waiting'],
+    ['no file created', (f) => (f.createFailure = new Error('Disk is full')), ['press'], ['Disk is full'], 'Starting'],
+    [
+      'no file removed',
+      (f) => (f.removeFailure = new Error('gone')),
+      ['press', 'press', 'delete'],
+      [RECORDER_TOASTS.removeFailed],
+      'Recorded',
+    ],
+  ])('a storage failure (%s) shows its toast', async (_case, fail, steps, shown, state) => {
+    fail(files);
+    await run(steps);
+    expect(toasts.messages).toEqual(shown);
+    expect(stateName()).toBe(state);
   });
 
-  it('a press while the file is still being created stops, and no recorder starts when it completes', async () => {
+  it('a press while the file is still being created drops the start: no recorder, no file left', async () => {
     let open!: () => void;
     files.createGate = new Promise((resolve) => (open = resolve));
     await run(['press']);
@@ -134,14 +152,97 @@ describe('UgcRecordPage', () => {
     await run(['press']);
     open();
     await run([5000]);
-    expect(snapshot()).toEqual(recorded(30, 0, []));
+    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: [] });
+    expect([...files.files.keys()]).toEqual([]);
   });
 
-  it('shows the counter with a Latin "c" while recording and hides it once stopped', async () => {
-    const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
-    expect(text()).toContain('Что-бы начать запись, жми на кнопку в нижнем меню.');
+  it('a press while the microphone is being asked for drops the start once it runs, leaving no file', async () => {
+    let allow!: () => void;
+    recorder.startGate = new Promise((resolve) => (allow = resolve));
+    await run(['press', 3000]);
+    expect(snapshot()).toEqual({ state: 'Starting', timer: 30, time: 0, icon: 'pause', recorders: ['startRecord'] });
+    await run(['press']);
+    allow();
+    await run([5000]);
+    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord,stopRecord'] });
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
+  describe('a stop completes once the file is written', () => {
+    const FILE = `file:///sim/files/${NAME}`;
+    beforeEach(() => (recorder.writeDelayMs = 300));
+
+    it('shows Recorded only then, the record button off meanwhile', async () => {
+      await run(['press', 2000, 'press']);
+      expect(snapshot()).toEqual({ state: 'Stopping', timer: 28, time: 2, icon: 'pause', recorders: ['startRecord,stopRecord'] });
+      fixture.detectChanges();
+      expect(((fixture.nativeElement as HTMLElement).querySelector('.record ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+      await run(['press', 300]);
+      expect(snapshot()).toEqual(recorded(30, 0));
+      expect(files.files.get(FILE)?.size).toBeGreaterThan(44);
+    });
+
+    it('an upload tapped at once sends the written WAV', async () => {
+      const http = TestBed.inject(FakeBackend);
+      await TestBed.inject(SessionStore).save('tok');
+      await run(['press', 2000, 'press']);
+      page.mediaObj.update((m) => ({ ...m, descript: 'Звонок' }));
+      const sent = page.sendRec();
+      await wait(300);
+      const req = http.expectOne('https://api.test/messages/send');
+      expect(((req.request.body as FormData).get('voice') as Blob).size).toBeGreaterThan(44);
+      req.flush('', { status: 201 });
+      await sent;
+      expect(toasts.messages).toEqual([RECORDER_TOASTS.sent]);
+    });
+
+    it('a playback tapped at once starts once the file is there', async () => {
+      const audio = TestBed.inject(FakeAudioPlayerFactory);
+      await run(['press', 2000, 'press']);
+      page.playAndSelectJoke(page.mediaObj());
+      expect(audio.players).toEqual([]);
+      await wait(300);
+      expect(audio.players.map((p) => p.source)).toEqual([FILE]);
+    });
+
+    it('a delete tapped at once removes the file after the write, leaving none', async () => {
+      await run(['press', 2000, 'press']);
+      const deleted = page.delRec();
+      await wait(300);
+      await deleted;
+      expect(snapshot().state).toBe('Waiting');
+      expect([...files.files.keys()]).toEqual([]);
+    });
+
+    it('a write that fails says so and returns to Waiting without a file', async () => {
+      files.writeFailure = new Error('No space left on device');
+      await run(['press', 2000, 'press', 300]);
+      expect(toasts.messages).toEqual([RECORDER_TOASTS.notSaved]);
+      expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord,stopRecord'] });
+      expect([...files.files.keys()]).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['refused', new DOMException('Permission denied', 'NotAllowedError')],
+    ['absent', new DOMException('Requested device not found', 'NotFoundError')],
+  ])('a microphone that is %s says so and stays in Waiting, leaving no file', async (_case, failure) => {
+    recorder.microphoneFailure = failure;
+    await run(['press', 31_000]);
+    expect(toasts.messages).toEqual(['Микрофон недоступен']);
+    expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord'] });
+    expect([...files.files.keys()]).toEqual([]);
+
+    recorder.microphoneFailure = undefined;
     await run(['press', 1000]);
-    expect(text()).toContain('Осталось 29 c\u0435\u043a');
+    expect(snapshot()).toEqual({ ...recording(29, 1), recorders: ['startRecord', 'startRecord'] });
+  });
+
+  it('shows the counter in Cyrillic ("сек") while recording and hides it once stopped', async () => {
+    const text = () => (fixture.detectChanges(), (fixture.nativeElement as HTMLElement).textContent ?? '');
+    expect(text()).toContain('Чтобы начать запись, жми на кнопку в нижнем меню.');
+    await run(['press', 1000]);
+    expect(text()).toContain('Осталось 29 \u0441\u0435\u043a');
     await run([29_000]);
     expect(text()).not.toContain('Осталось');
     expect(text()).toContain('Обязательно добавь описание розыгрыша.');
@@ -157,7 +258,7 @@ describe('UgcRecordPage', () => {
     expect(files.calls).toEqual([`createFile file:///sim/files/${NAME} replace=true`]);
     expect(recorder.recordings.map((r) => r.path)).toEqual([filePath]);
     await run(['press', 'delete']);
-    expect(files.calls[1]).toBe(`removeFile file:///sim/files/${NAME}`);
+    expect(files.calls.slice(1)).toEqual([`write file:///sim/files/${NAME}`, `removeFile file:///sim/files/${NAME}`]);
   });
 
   it('in a browser records and deletes as on a phone, with the file URL as the path', async () => {
@@ -213,6 +314,14 @@ describe('UgcRecordPage', () => {
       await sent;
       expect(toasts.messages).toEqual([toast]);
       expect(pushes).toEqual(pushed);
+    });
+
+    it('a file that cannot be read is a failed upload, sent nowhere', async () => {
+      await recordWith('Звонок');
+      files.readFailure = new Error('Permission denied');
+      await page.sendRec();
+      expect(toasts.messages).toEqual([RECORDER_TOASTS.sendFailed]);
+      http.expectNone('https://api.test/messages/send');
     });
 
     it('keeps the recording after a success, so "Добавить" uploads it again', async () => {

@@ -31,7 +31,12 @@ export const RECORDER_TOASTS = {
   sent: 'Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!',
   sendFailed: 'Ошибка отправки',
   removeFailed: 'File doesnt exist',
+  noMicrophone: 'Микрофон недоступен',
+  notSaved: 'Не удалось сохранить запись',
 };
+
+/** What the backend accepts as a description. */
+export const DESCRIPT_MAX_LENGTH = 200;
 
 /** Records a prank of up to 30 seconds, plays it back, and uploads it with a description. */
 @Component({
@@ -65,12 +70,17 @@ export class UgcRecordPage implements OnInit {
   _myInterval?: ReturnType<typeof setInterval>;
   readonly isPlay = this.preview.isPlay;
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
+  /** A stop is under way: the recording is not in its file yet. */
+  protected readonly stopping = signal(false);
+  protected readonly descriptMaxLength = DESCRIPT_MAX_LENGTH;
 
   private directory?: Promise<string>;
   // Presses act one after another, each once the platform is ready.
   private presses: Promise<void> = Promise.resolve();
-  // Each start and stop bumps it, so a file creation that completes after a stop starts no recorder.
+  // Each start and cancel bumps it, so a start that completes after a cancel records nothing.
   private attempt = 0;
+  // Settles once the latest stop has written its file (or failed to): playback, upload and delete wait for it.
+  private written: Promise<void> = Promise.resolve();
 
   /** Signed out, the recorder still opens, with the sign-in screen above it. */
   static canEnter(ctx: EntryContext): boolean {
@@ -100,6 +110,7 @@ export class UgcRecordPage implements OnInit {
 
   /** Removes the recording's file and goes back to waiting for a new one. */
   async delRec(): Promise<void> {
+    await this.written;
     const { fileName } = this.mediaObj();
     try {
       await this.files.removeFile(await this.recordingsDirectory(), fileName ?? '');
@@ -114,9 +125,11 @@ export class UgcRecordPage implements OnInit {
   }
 
   async sendRec(): Promise<void> {
+    await this.written;
     const { descript, fileName, fileRawPath } = this.mediaObj();
     if (!descript) {
-      void this.toasts.show(RECORDER_TOASTS.noDescription);
+      // At the top: in the middle it would cover the very field it asks for.
+      void this.toasts.show(RECORDER_TOASTS.noDescription, 'top');
       return;
     }
     if (!fileRawPath || !fileName) {
@@ -134,7 +147,8 @@ export class UgcRecordPage implements OnInit {
   }
 
   playAndSelectJoke(item: MediaObj): void {
-    this.preview.playAndSelectJoke(item);
+    if (this.stopping()) void this.written.then(() => this.preview.playAndSelectJoke(item));
+    else this.preview.playAndSelectJoke(item);
   }
 
   protected updateDescript(value: string | number | null | undefined): void {
@@ -144,7 +158,7 @@ export class UgcRecordPage implements OnInit {
   private async actOnPress(): Promise<void> {
     await this.device.ready();
     // In Recorded the button is gone; a press queued before the automatic stop must not start anew.
-    if (this.recordDone()) return;
+    if (this.recordDone() || this.stopping()) return;
     if (this.recordProccess()) {
       this.stopByButton();
       return;
@@ -166,40 +180,92 @@ export class UgcRecordPage implements OnInit {
     this.fileObj = undefined;
     const names = newRecording(directory, Date.now(), this.device.is('ios'));
     this.mediaObj.set(names);
-    this.files.createFile(directory, names.fileName, true).then(
-      () => {
-        if (attempt === this.attempt) this.startRecorder(names.filePath);
-      },
-      (error: unknown) => void this.toasts.show(failureText(error)),
-    );
+    void this.startRecording(attempt, directory, names);
   }
 
-  private startRecorder(filePath: string): void {
-    this.fileObj = this.recorder.create(filePath);
-    this.fileObj.startRecord();
+  /** Creates the file, then starts the microphone on it; counts only once it records. */
+  private async startRecording(attempt: number, directory: string, names: { fileName: string; filePath: string }): Promise<void> {
+    const current = () => attempt === this.attempt;
+    try {
+      await this.files.createFile(directory, names.fileName, true);
+    } catch (error) {
+      if (current()) void this.toasts.show(failureText(error));
+      return;
+    }
+    if (!current()) return this.discard(directory, names.fileName);
+    const recording = this.recorder.create(names.filePath);
+    this.fileObj = recording;
+    try {
+      await recording.startRecord();
+    } catch {
+      if (current()) {
+        void this.toasts.show(RECORDER_TOASTS.noMicrophone);
+        this.backToWaiting();
+      }
+      return this.discard(directory, names.fileName);
+    }
+    if (!current()) {
+      await recording.stopRecord().catch(() => undefined);
+      return this.discard(directory, names.fileName);
+    }
     this._myInterval = setInterval(() => this.tick(), TICK_MS);
   }
 
   private tick(): void {
-    if (this.time() === RECORDING_LIMIT - 1) {
-      this.recordDone.set(true);
-      this.recordProccess.set(false);
-      this.recordButtonIcon.set(START_RESUME_ICON);
-      this.fileObj?.stopRecord();
-      this.cancelTick();
-    }
+    if (this.time() === RECORDING_LIMIT - 1) this.stop(false);
     this.timer.update((t) => t - 1);
     this.time.update((t) => t + 1);
   }
 
   private stopByButton(): void {
+    if (this._myInterval !== undefined) {
+      this.stop(true);
+      return;
+    }
+    // Nothing is recorded before the microphone runs: a stop meanwhile drops the start.
     this.attempt++;
-    this.recordProccess.set(false);
-    this.recordButtonIcon.set(START_RESUME_ICON);
-    this.recordDone.set(true);
-    this.resetCounters();
-    this.fileObj?.stopRecord();
+    this.backToWaiting();
+  }
+
+  /** Stops the running recording; Recorded comes once its file is written. */
+  private stop(byButton: boolean): void {
     this.cancelTick();
+    const recording = this.fileObj;
+    if (!recording) return;
+    this.stopping.set(true);
+    const { fileName } = this.mediaObj();
+    this.written = recording
+      .stopRecord()
+      .then(
+        () => {
+          this.recordProccess.set(false);
+          this.recordButtonIcon.set(START_RESUME_ICON);
+          this.recordDone.set(true);
+          if (byButton) this.resetCounters();
+        },
+        () => {
+          void this.toasts.show(RECORDER_TOASTS.notSaved);
+          this.backToWaiting();
+          void this.recordingsDirectory().then((directory) => this.discard(directory, fileName ?? ''));
+        },
+      )
+      .finally(() => this.stopping.set(false));
+  }
+
+  private backToWaiting(): void {
+    this.cancelTick();
+    this.fileObj = undefined;
+    this.mediaObj.set({});
+    this.recordProccess.set(false);
+    this.recordDone.set(false);
+    this.recordButtonIcon.set(START_RESUME_ICON);
+    this.resetCounters();
+  }
+
+  /** Removes the file of a recording that never was; a newer one of the same name keeps it. */
+  private async discard(directory: string, fileName: string): Promise<void> {
+    if (this.mediaObj().fileName === fileName) return;
+    await this.files.removeFile(directory, fileName).catch(() => undefined);
   }
 
   private cancelTick(): void {

@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test, type TestContext } from 'node:test';
+import { REPO_ROOT } from './config.ts';
+import { fillDemoData } from './db/fill-demo.ts';
+import { openDatabase } from './db/open.ts';
+import { Recordings } from './store/recordings.ts';
+import { Users } from './store/users.ts';
+import { databaseEnv, sharedDatabase } from './testing/test-database.ts';
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** `npm run server -- <args>` to its end, on the given database and a data folder of its own. */
+async function command(t: TestContext, env: Record<string, string>, ...args: string[]): Promise<Run> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-cmd-'));
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('ZUMBREL_')));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...base, ZUMBREL_DATA_DIR: dataDir, ZUMBREL_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (d: Buffer) => (stdout += d));
+  child.stderr.on('data', (d: Buffer) => (stderr += d));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { code, stdout, stderr };
+}
+
+test('--help prints the usage and exits 0; an unknown command prints it and exits 2', async (t) => {
+  for (const flag of ['--help', '-h']) {
+    const help = await command(t, {}, flag);
+    assert.equal(help.code, 0, flag);
+    assert.match(help.stdout, /^usage: npm run server/);
+    assert.match(help.stdout, /approve <id>/);
+  }
+  const unknown = await command(t, {}, 'aprove');
+  assert.equal(unknown.code, 2);
+  assert.match(unknown.stderr, /^usage: npm run server/);
+});
+
+test('moderation: list-pending has a header, approve says when a recording was approved already', async (t) => {
+  const target = await sharedDatabase(t);
+  const env = databaseEnv(target);
+  const db = await openDatabase(target);
+  await fillDemoData(db, Date.now());
+  const user = await new Users(db).upsert(
+    { vkId: '100001', firstName: 'Иван', lastName: 'Петров', nickname: 'ivan_petrov', photoUrl: 'https://vk.example/ivan.jpg' },
+    Date.now(),
+  );
+  const { id } = await new Recordings(db).save(user.id, '1700000000000_ugc', 'Звонок соседу', Date.now());
+  await db.close();
+
+  const listed = await command(t, env, 'list-pending');
+  assert.equal(listed.code, 0);
+  const [header, row, ...rest] = listed.stdout.trim().split('\n');
+  assert.equal(header, 'id\tuploaded\tfile\tdescription');
+  assert.match(row!, new RegExp(`^${id}\\t\\S+\\tivan_petrov/1700000000000_ugc\\tЗвонок соседу$`));
+  assert.deepEqual(rest, []);
+
+  assert.match((await command(t, env, 'approve', String(id))).stdout, new RegExp(`^Recording ${id} approved\\.`));
+  const again = await command(t, env, 'approve', String(id));
+  assert.equal(again.code, 0);
+  assert.equal(again.stdout.trim(), `Recording ${id} was approved already.`);
+  assert.equal((await command(t, env, 'list-pending')).stdout.trim(), 'No recordings awaiting moderation.');
+  assert.equal((await command(t, env, 'approve', '999999')).code, 1);
+});
