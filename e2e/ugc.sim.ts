@@ -16,6 +16,8 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 
+  // The screen must have come in before time stands still: a paused clock would hold its entry and the tap.
+  await recorder.getByRole('button', { name: 'Начать запись' }).click({ trial: true });
   // Time stands still while the counter is checked around each tick; rendering, too, waits for the clock.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await recorder.getByRole('button', { name: 'Начать запись' }).click();

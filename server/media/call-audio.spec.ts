@@ -42,12 +42,16 @@ test('call audio: every demo prank once as 8 kHz mono WAV; an upload at approval
   assert.ok(demo.seconds > 2 && demo.seconds < 4, String(demo.seconds));
 
   const stem = '1700000000000_ugc';
-  await files.save(7, stem, makeWav({ rate: 44100, seconds: 1.5 }), Buffer.from('mp3'));
+  const chunks = async function* (wav: Buffer) {
+    yield wav;
+  };
+  const store = async (wav: Buffer) => files.commit(7, stem, await files.receive(7, chunks(wav)), Buffer.from('mp3'));
+  await store(makeWav({ rate: 44100, seconds: 1.5 }));
   await audio.prepareUpload(7, stem);
   const made = decodeWav(fs.readFileSync(files.callWavPath(7, stem)), 60);
   assert.deepEqual([made.sampleRate, Math.round(made.seconds * 10) / 10], [CALL_SAMPLE_RATE, 1.5]);
   // A new upload under the same name drops the old call audio; the next call makes it from the new one.
-  await files.save(7, stem, makeWav({ rate: 16000, seconds: 0.5 }), Buffer.from('mp3'));
+  await store(makeWav({ rate: 16000, seconds: 0.5 }));
   assert.equal(fs.existsSync(files.callWavPath(7, stem)), false);
   const again = decodeWav(fs.readFileSync(await audio.pathFor({ file: stem, bloggerLogin: null, ownerId: 7 })), 60);
   assert.equal(Math.round(again.seconds * 10) / 10, 0.5);
