@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { SecretWatch } from './account-secrets';
-import { API, apiSignIn } from './support/backend';
+import { API, apiSignIn, devConsent } from './support/backend';
 import { openSignedIn } from './support/session';
 
 const stack = (page: Page, name: string) =>
@@ -27,11 +27,7 @@ for (const os of ['android', 'ios'] as const) {
     expect(authorize.searchParams.get('redirect_uri')).toBe('https://oauth.vk.com/blank.html');
 
     // What the in-app browser would meet: the development sign-in page answers with VK's redirect.
-    const consent = await request.post(`${authorize.origin}${authorize.pathname}`, {
-      form: { ...Object.fromEntries(authorize.searchParams), decision: 'allow' },
-      maxRedirects: 0,
-    });
-    const redirect = consent.headers()['location']!;
+    const redirect = await devConsent(request, opened);
     const navigate = (url: string) => page.evaluate((u) => window.zumbrelSim!.oauthApp.navigate(u), url);
     expect(await navigate(opened)).toBe(false);
     expect(await navigate(redirect.replace('https://oauth.vk.com/', 'https://oauth.vk.com.evil.example/'))).toBe(false);

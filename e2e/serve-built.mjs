@@ -1,5 +1,7 @@
-// Serves a built app folder on a port: `node e2e/serve-built.mjs <dir> <port>`.
-import { createReadStream, statSync } from 'node:fs';
+// Serves a built app folder on a port as a production host would: the precompressed copy that
+// the build wrote (brotli, else gzip) when the browser accepts it, hashed files cached for good,
+// the rest revalidated. `node e2e/serve-built.mjs <dir> <port>`
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -15,6 +17,12 @@ const types = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
+const encodings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+// Angular's output hashing: name-HASH.ext, the hash in capitals and digits.
+const HASHED = /-[A-Z0-9]{8,}\.[a-z]+$/;
 
 createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -28,6 +36,21 @@ createServer((req, res) => {
   } catch {
     file = join(root, 'index.html');
   }
-  res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
-  createReadStream(file).pipe(res);
+  const headers = {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    vary: 'accept-encoding',
+  };
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  let body = file;
+  for (const [encoding, suffix] of encodings) {
+    if (accepted.includes(encoding) && existsSync(file + suffix)) {
+      body = file + suffix;
+      headers['content-encoding'] = encoding;
+      break;
+    }
+  }
+  headers['content-length'] = statSync(body).size;
+  res.writeHead(200, headers);
+  createReadStream(body).pipe(res);
 }).listen(Number(port), '127.0.0.1', () => console.log(`serving ${dir} on http://localhost:${port}`));

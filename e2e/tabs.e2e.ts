@@ -42,3 +42,17 @@ test('every back button is announced as "Назад"', async ({ page, request })
   await profile.getByText('Создай свой розыгрыш').click();
   await expect(back('page-ugc-record')).toBeVisible();
 });
+
+test('the first screen is drawn before any script runs, then gives way to the app', async ({ browser, page }) => {
+  const noScripts = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 780 } });
+  const bare = await noScripts.newPage();
+  await bare.goto(test.info().project.use.baseURL ?? '/');
+  await expect(bare.locator('#startup-paint')).toBeVisible();
+  await expect(bare.locator('#startup-paint .sp-search')).toHaveText('Найти блогера');
+  await expect(bare.locator('#startup-paint .sp-tab')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await noScripts.close();
+
+  await page.goto('/');
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  await expect(page.locator('#startup-paint')).toHaveCount(0);
+});

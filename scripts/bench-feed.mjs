@@ -4,11 +4,11 @@
 // page.route, so no backend is needed. The reply is held back 1.5 s so that the app has started
 // and is idle when it lands. Prints each run and the median.
 import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { chromiumPath } from './lib/chromium.mjs';
 import { freePort, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -19,18 +19,6 @@ const REPLY_DELAY_MS = 1500;
 // The e2e build talks to the reference backend's fixed ports; here page.route answers instead.
 const API = 'http://localhost:3200';
 const MEDIA = 'http://localhost:3201';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name]).toString().trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('Chromium not found on PATH (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 const blogers = JSON.stringify(
   Array.from({ length: BLOGERS }, (_, i) => ({

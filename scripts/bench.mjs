@@ -1,69 +1,239 @@
-// Production build figures: initial JavaScript (raw and gzip) and Lighthouse's mobile run of the
-// first screen on Debian's Chromium. Usage: npm run bench [-- --skip-build]
+// npm run bench: the production build against a bare Ionic tabs shell (bench/bare-shell), both
+// served as a production host serves them (the precompressed files the build wrote, cached by
+// hash), measured in the same run:
+//   - initial JavaScript: what index.html loads before anything runs (its scripts and their
+//     static imports), as files and as the gzip and brotli bytes sent;
+//   - Lighthouse mobile (simulated throttling), app and shell alternating, medians;
+//   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
+//     from memory: a blogger row until the detail screen's rows are painted, and "Дальше" until
+//     the Call screen is painted.
+// Usage: npm run bench [-- --skip-build]; BENCH_RUNS (Lighthouse runs each, 5), BENCH_TAP_RUNS (7).
 import { execFileSync, spawn } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './lib/chromium.mjs';
+import { freePort, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
-const OUT = 'dist/app/browser';
-const PORT = 4399;
+const root = path.resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS || 5);
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS || 7);
+const CPU_SLOWDOWN = 4;
+const GOALS = { js: 120, score: 95, fcp: 1800, lcp: 2000, tbt: 50, cls: 0, blogerTap: 120, callTap: 100 };
 
-if (!process.argv.includes('--skip-build')) execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { stdio: 'inherit' });
-
-// The initial bundle is what index.html loads up front: its module scripts and their static imports.
-const html = readFileSync(join(OUT, 'index.html'), 'utf8');
-const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
-const initial = new Set();
-const visit = (file) => {
-  if (initial.has(file)) return;
-  initial.add(file);
-  const code = readFileSync(join(OUT, file), 'utf8');
-  for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+const BUILDS = {
+  app: { label: 'Zumbrel', dir: 'dist/app/browser' },
+  bare: { label: 'bare Ionic shell', dir: 'dist/bare-shell/browser' },
+  sim: { label: 'simulated device', dir: 'dist/sim/browser' },
 };
-entries.forEach(visit);
-let raw = 0;
-let gzip = 0;
-for (const file of initial) {
-  const bytes = readFileSync(join(OUT, file));
-  raw += bytes.length;
-  gzip += gzipSync(bytes, { level: 9 }).length;
-}
-const lazy = readdirSync(OUT).filter((f) => f.endsWith('.js') && !initial.has(f)).length;
 
-const server = spawn(process.execPath, ['e2e/serve-built.mjs', OUT, String(PORT)], { stdio: 'ignore' });
-await new Promise((resolve) => setTimeout(resolve, 500));
-const chromePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
-const flags = [
-  '--headless=new',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-if (process.getuid?.() === 0) flags.push('--no-sandbox');
-const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-try {
-  const result = await lighthouse(`http://localhost:${PORT}/`, {
-    port: chrome.port,
-    onlyCategories: ['performance'],
-    formFactor: 'mobile',
-    output: 'json',
-    logLevel: 'error',
+const optimized = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
+if (!process.argv.includes('--skip-build')) {
+  const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  run('npm', ['run', 'build']);
+  run('npm', ['run', 'build:bare-shell']);
+  run('npx', ['ng', 'build', '--configuration', 'sim'], optimized);
+  run(process.execPath, ['scripts/compress-build.mjs', BUILDS.sim.dir]);
+}
+
+/** index.html's scripts and everything they import statically, with the bytes each encoding sends. */
+function initialJs(dir) {
+  const html = fs.readFileSync(path.join(root, dir, 'index.html'), 'utf8');
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const code = fs.readFileSync(path.join(root, dir, file), 'utf8');
+    for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
+  };
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) visit(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const full = path.join(root, dir, file);
+    const bytes = fs.readFileSync(full);
+    raw += bytes.length;
+    gzip += fs.existsSync(`${full}.gz`) ? fs.statSync(`${full}.gz`).size : zlib.gzipSync(bytes, { level: 9 }).length;
+    brotli += fs.existsSync(`${full}.br`) ? fs.statSync(`${full}.br`).size : zlib.brotliCompressSync(bytes).length;
+  }
+  return { files: files.size, raw, gzip, brotli };
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+const ms = (x) => `${Math.round(x)} ms`;
+
+const servers = [];
+async function serve(dir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['e2e/serve-built.mjs', dir, String(port)], { cwd: root, stdio: 'ignore', detached: true });
+  servers.push(child);
+  const up = await waitFor(async () => (await probe(port, '/'))?.status === 200, { timeoutMs: 15_000, alive: () => child.exitCode === null });
+  if (!up) throw new Error(`static server for ${dir} did not start`);
+  return `http://localhost:${port}/`;
+}
+
+async function lighthouseRuns(targets) {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate which goes first, so that neither always meets a warmer machine.
+      for (const t of run % 2 ? [...targets].reverse() : targets) {
+        const { lhr } = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+        const a = lhr.audits;
+        t.runs.push({
+          score: Math.round(lhr.categories.performance.score * 100),
+          fcp: a['first-contentful-paint'].numericValue,
+          lcp: a['largest-contentful-paint'].numericValue,
+          tbt: a['total-blocking-time'].numericValue,
+          cls: a['cumulative-layout-shift'].numericValue,
+        });
+        t.lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  for (const t of targets) {
+    t.lh = Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(t.runs.map((r) => r[k]))]));
+  }
+}
+
+// The simulated device's backend, answered from memory.
+const API = 'http://localhost:3200';
+const MEDIA = 'http://localhost:3201';
+const json = (body) => ({ contentType: 'application/json', body: JSON.stringify(body) });
+const joke = (i) => ({ _id: `j${i}`, descript: `Розыгрыш ${i}`, file: `file${i}`, author: { login: 'gromov', nickname: 'Громкий Лёха' } });
+const REPLIES = {
+  '/feed': json(Array.from({ length: 20 }, (_, i) => ({ _id: String(i + 1), name: `Блогер ${i + 1}`, nickname: `nick_${i + 1}`, profilePhoto: `${MEDIA}/a.svg` }))),
+  '/get-promo': json({ promoButtons: [{ img: `${MEDIA}/a.svg`, name: 'Наш канал', uri: 'https://example.com/' }] }),
+  '/get-content-by-id': json(Array.from({ length: 12 }, (_, i) => joke(i + 1))),
+  '/get-top-stat': json({ name: 'Топ', top: Array.from({ length: 20 }, (_, i) => joke(i + 1)) }),
+  '/me/ugc-list': json([]),
+  '/me/settings': json({ profile: { firstName: 'Иван', lastName: 'Петров', nickname: 'ivan', profilePhoto: '' } }),
+};
+const AVATAR = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#7b2ff7"/></svg>';
+
+/**
+ * In the page: resolves with the time from the next click to the frame after the one in which
+ * `ready()` first held, i.e. once that frame has been painted.
+ */
+function measureTap(ready) {
+  return new Promise((resolve) => {
+    document.addEventListener(
+      'click',
+      (event) => {
+        const frame = () => {
+          if (ready()) requestAnimationFrame(() => resolve(performance.now() - event.timeStamp));
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      },
+      { capture: true, once: true },
+    );
   });
-  const audits = result.lhr.audits;
-  const ms = (id) => `${Math.round(audits[id].numericValue)} ms`;
-  console.log('\nZumbrel production build');
+}
+
+// A screen counts once Ionic has hydrated its parts and shows it (not the invisible page of a push on its way).
+const DETAIL_PAINTED = `() => {
+  const page = document.querySelector('page-bloger-detail');
+  return !!page && !page.classList.contains('ion-page-invisible') &&
+    [...page.querySelectorAll('app-joke-row ion-item.hydrated')].some((r) => r.textContent.includes('Розыгрыш 1'));
+}`;
+const CALL_PAINTED = `() => {
+  const page = document.querySelector('page-call');
+  return !!page && !page.classList.contains('ion-page-invisible') &&
+    !!page.querySelector('ion-title.hydrated') && !!page.querySelector('ion-input.hydrated');
+}`;
+
+async function tapRuns(url) {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const taps = { bloger: [], call: [] };
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
+    await context.addInitScript(() => localStorage.setItem('zumbrel.sim.auth_token', 'bench-token'));
+    await context.route(`${API}/**`, (route) => {
+      const reply = REPLIES[new URL(route.request().url()).pathname];
+      return route.fulfill(reply ?? { status: 404, body: '' });
+    });
+    await context.route(`${MEDIA}/**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: AVATAR }));
+    await context.route('https://**', (route) => route.abort());
+    for (let run = 0; run <= TAP_RUNS; run++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(url);
+      const firstRow = page.locator('page-feed .feed-row.hydrated').first();
+      await firstRow.waitFor();
+      // A user reads the list for a moment before tapping: the app is idle meanwhile.
+      await page.waitForTimeout(2000);
+      const armTap = (readyCheck) => page.evaluate(`window.__tap = (${measureTap})(${readyCheck}); undefined`);
+      await armTap(DETAIL_PAINTED);
+      await firstRow.click();
+      const blogerMs = await page.evaluate(() => window.__tap);
+      await page.locator('page-bloger-detail app-joke-row ion-item.hydrated').first().click();
+      await page.waitForTimeout(1500);
+      await armTap(CALL_PAINTED);
+      await page.locator('page-bloger-detail ion-footer ion-button').click();
+      const callMs = await page.evaluate(() => window.__tap);
+      await page.close();
+      // The first run warms the browser's caches and JIT and is not counted.
+      if (run === 0) continue;
+      taps.bloger.push(blogerMs);
+      taps.call.push(callMs);
+    }
+  } finally {
+    await browser.close();
+  }
+  return { bloger: median(taps.bloger), call: median(taps.call), all: taps };
+}
+
+try {
+  const app = { ...BUILDS.app, url: await serve(BUILDS.app.dir), runs: [], js: initialJs(BUILDS.app.dir) };
+  const bare = { ...BUILDS.bare, url: await serve(BUILDS.bare.dir), runs: [], js: initialJs(BUILDS.bare.dir) };
+  const simUrl = await serve(BUILDS.sim.dir);
+  await lighthouseRuns([app, bare]);
+  const taps = await tapRuns(simUrl);
+
+  const row = (t) =>
+    `${t.label.padEnd(18)} ${kB(t.js.gzip).padStart(9)} gzip ${kB(t.js.brotli).padStart(9)} br ${String(t.js.files).padStart(3)} files   ` +
+    `score ${String(t.lh.score).padStart(3)}   FCP ${ms(t.lh.fcp).padStart(7)}   LCP ${ms(t.lh.lcp).padStart(7)}   TBT ${ms(t.lh.tbt).padStart(6)}   CLS ${t.lh.cls.toFixed(3)}`;
+  const ratio = (k) => (bare.lh[k] ? (app.lh[k] / bare.lh[k]).toFixed(2) : '—');
+  console.log(`\nProduction builds, served precompressed; Lighthouse ${RUNS} alternating runs each, medians (mobile, simulated throttling)`);
+  console.log(row(app));
+  console.log(row(bare));
   console.log(
-    `initial JS: ${(raw / 1024).toFixed(1)} kB raw, ${(gzip / 1024).toFixed(1)} kB gzip (${initial.size} files; ${lazy} lazy chunks)`,
+    `${'app / shell'.padEnd(18)} ${(app.js.gzip / bare.js.gzip).toFixed(2).padStart(9)}      ${(app.js.brotli / bare.js.brotli).toFixed(2).padStart(9)}    ${String(app.js.files).padStart(3)}/${bare.js.files}     ` +
+      `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
-  console.log(`Lighthouse mobile performance: ${Math.round(result.lhr.categories.performance.score * 100)}`);
+  console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
+  console.log(`Largest contentful paint, app: ${app.lcpElement}; shell: ${bare.lcpElement}`);
   console.log(
-    `FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')}, TBT ${ms('total-blocking-time')}, CLS ${audits['cumulative-layout-shift'].numericValue.toFixed(3)}`,
+    `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
+      `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,
   );
+
+  const checks = [
+    [`initial JS <= ${GOALS.js} kB gzip`, app.js.gzip / 1024 <= GOALS.js],
+    [`score >= ${GOALS.score} and no worse than the shell`, app.lh.score >= GOALS.score && app.lh.score >= bare.lh.score],
+    [`FCP <= ${GOALS.fcp} ms and no worse than the shell`, app.lh.fcp <= GOALS.fcp && app.lh.fcp <= bare.lh.fcp],
+    [`LCP <= ${GOALS.lcp} ms and no worse than the shell`, app.lh.lcp <= GOALS.lcp && app.lh.lcp <= bare.lh.lcp],
+    [`TBT <= ${GOALS.tbt} ms and no worse than the shell`, app.lh.tbt <= GOALS.tbt && app.lh.tbt <= bare.lh.tbt],
+    [`CLS ${GOALS.cls} and no worse than the shell`, app.lh.cls <= GOALS.cls && app.lh.cls <= bare.lh.cls],
+    [`blogger row -> detail <= ${GOALS.blogerTap} ms`, taps.bloger <= GOALS.blogerTap],
+    [`"Дальше" -> Call screen <= ${GOALS.callTap} ms`, taps.call <= GOALS.callTap],
+  ];
+  for (const [goal, met] of checks) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
+  process.exitCode = checks.every(([, met]) => met) ? 0 : 1;
+} catch (err) {
+  console.error(`bench failed: ${err.stack ?? err}`);
+  process.exitCode = 1;
 } finally {
-  await chrome.kill();
-  server.kill();
+  for (const child of servers) await stopGroup(child);
 }

@@ -13,7 +13,9 @@ import type { Sql } from './db/sql.ts';
 import type { Dialer } from './dialer.ts';
 import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
+import { capConnections, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
+import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -25,7 +27,9 @@ import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
+import { IdempotencyKeys } from './store/idempotency-keys.ts';
 import { Sessions } from './store/sessions.ts';
+import { UploadSlots } from './store/upload-slots.ts';
 import { Users } from './store/users.ts';
 
 /** The API as a plugin: error shape, CORS and every route. */
@@ -85,7 +89,13 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const logger = options.logger ?? loggerOptions(config.logLevel);
   // Two info lines for every request cost the catalogue a third of its throughput: only failures
   // are logged (the error handler), as on the media host.
-  const api = Fastify({ logger, bodyLimit: 64 * 1024, logController: new LogController({ disableRequestLogging: true }) });
+  const api = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    logController: new LogController({ disableRequestLogging: true }),
+    ...serverOptions(config),
+  });
+  capConnections(api.server, config);
   // Every API process must see the uploads of every other: refuse a folder this one cannot write.
   const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
   await files.checkWritable();
@@ -102,6 +112,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     sessions: new Sessions(db, config.sessionDays),
     catalogue: new Catalogue(db, config.mediaUrl, now),
     recordings: new Recordings(db),
+    uploadSlots: new UploadSlots(db),
+    idempotencyKeys: new IdempotencyKeys(db),
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
     files,
@@ -109,10 +121,14 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
+  const stopSweeps = await startOrphanSweeps(ctx);
   await api.register(zumbrelApi, { ctx });
   const media = await buildMediaHost({
     recordings: ctx.recordings,
     files: ctx.files,
+    limits: config,
+    missesPer10Minutes: config.mediaMissesPer10Minutes,
+    now,
     logger: options.logger ?? loggerOptions(config.logLevel),
   });
   ctx.worker?.start();
@@ -121,6 +137,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     media,
     ctx,
     async close() {
+      stopSweeps();
       await Promise.all([api.close(), media.close()]);
       await ctx.worker?.stop();
       if (!options.db) await db.close();

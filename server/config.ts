@@ -53,7 +53,20 @@ export interface Config {
   batchMaxPhones: number;
   uploadMaxBytes: number;
   uploadsPerUserPerHour: number;
+  /** Uploads one user may have in flight at once. */
+  uploadsAtOncePerUser: number;
   sessionDays: number;
+  /** Time for a whole request to arrive (body included). */
+  requestTimeoutMs: number;
+  /** Time for the request line and headers to arrive. */
+  headersTimeoutMs: number;
+  /** A connection with no traffic for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open connections per server, and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
+  mediaMissesPer10Minutes: number;
   logLevel: string;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
@@ -208,7 +221,14 @@ export function loadConfig(env: Env = process.env): Config {
     batchMaxPhones: int(env, 'ZUMBREL_BATCH_MAX_PHONES', 20, 2, 1000),
     uploadMaxBytes: int(env, 'ZUMBREL_UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 256 * 1024 * 1024),
     uploadsPerUserPerHour: int(env, 'ZUMBREL_UPLOADS_PER_HOUR', 20, 1, 100000),
+    uploadsAtOncePerUser: int(env, 'ZUMBREL_UPLOADS_AT_ONCE', 2, 1, 100),
     sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
+    requestTimeoutMs: int(env, 'ZUMBREL_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    headersTimeoutMs: int(env, 'ZUMBREL_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
+    idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),

@@ -9,7 +9,9 @@ import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
 import type { DoNotCall } from './store/do-not-call.ts';
 import type { Recordings } from './store/recordings.ts';
+import type { IdempotencyKeys } from './store/idempotency-keys.ts';
 import type { Sessions } from './store/sessions.ts';
+import type { UploadSlots } from './store/upload-slots.ts';
 import type { Users } from './store/users.ts';
 
 /** What the routes share: settings, stores and the outside-world adapters. */
@@ -22,6 +24,8 @@ export interface Context {
   sessions: Sessions;
   catalogue: Catalogue;
   recordings: Recordings;
+  uploadSlots: UploadSlots;
+  idempotencyKeys: IdempotencyKeys;
   calls: Calls;
   doNotCall: DoNotCall;
   files: RecordingFiles;

@@ -13,3 +13,13 @@ export function plural(count: number, [one, few, many]: [string, string, string]
   const rule = PLURAL.select(count);
   return rule === 'one' ? one : rule === 'few' ? few : many;
 }
+
+// Line breaks and tabs, other C0 and C1 controls and DEL, then the bidirectional
+// marks, embeddings, overrides and isolates, which can make a text read as another.
+const BREAKS = /[\t\n\v\f\r]+/g;
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A user-supplied one-line text as it may be stored and shown: breaks become one space, the rest goes. */
+export function cleanText(text: string): string {
+  return text.replace(BREAKS, ' ').replace(UNSAFE, '');
+}

@@ -54,5 +54,8 @@ export const Phone = Type.String({ pattern: PHONE_PATTERN });
 /** "<folder>/<file stem>": a blogger's login or a user's nickname, then the stem. */
 export const Filename = Type.String({ pattern: '^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}/[A-Za-z0-9_-]{1,64}$' });
 
+/** "platform=" and the operating system's name in lower case ("web" off a device). */
+export const Comment = Type.String({ pattern: '^platform=[a-z]{1,16}$' });
+
 /** The recorder's file name: start time in milliseconds, then "_ugc.wav". */
 export const UPLOAD_FILE_PATTERN = /^\d{10,16}_ugc\.wav$/;

@@ -119,4 +119,24 @@ export const MIGRATIONS: Array<(d: Dialect) => string> = [
     created_at  ${d.int} NOT NULL
   ) ${d.keyed};
   `,
+  (d) => `
+  -- One row per upload attempt of the last hour; recordings come and go without touching it.
+  CREATE TABLE upload_slots (
+    id          ${d.id},
+    user_id     ${d.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at  ${d.int} NOT NULL
+  );
+  CREATE INDEX upload_slots_user_time ON upload_slots(user_id, created_at);
+
+  -- The first reply to a send, by the key its retries repeat; status is NULL while it is under way.
+  CREATE TABLE idempotency_keys (
+    user_id     ${d.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    request_key TEXT NOT NULL,
+    status      ${d.int},
+    body        TEXT,
+    created_at  ${d.int} NOT NULL,
+    PRIMARY KEY (user_id, request_key)
+  ) ${d.keyed};
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
 ];

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { isMp3 } from '../testing/audio.ts';
-import { harness } from '../testing/harness.ts';
+import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
+import { harness, signIn } from '../testing/harness.ts';
 import type { Joke } from '../wire.ts';
+
+const FILE = '1734950000000_ugc.wav';
 
 test('the media host serves every demo joke of the catalogue as MP3, with Range support', async (t) => {
   const app = await harness(t);
@@ -53,6 +55,35 @@ test('the media host answers 404 to anything outside its path shapes', async (t)
     const res = await app.media.inject(url);
     assert.equal(res.statusCode, 404, url);
   }
+});
+
+test('past its limit of misses, a client gets 429 for every user recording until its window ends', async (t) => {
+  let clock = Date.now();
+  const app = await harness(t, { now: () => clock, config: { mediaMissesPer10Minutes: 3 } });
+  const { token } = await signIn(app);
+  const form = uploadForm({ descript: 'тест', file: FILE, voice: { filename: FILE, content: makeWav() } });
+  const up = await app.api.inject({
+    method: 'POST',
+    url: '/messages/send',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: token },
+  });
+  assert.equal(up.statusCode, 201);
+
+  const get = async (url: string, remoteAddress = '10.0.0.1') => (await app.media.inject({ url, remoteAddress })).statusCode;
+  const own = '/ivan_petrov/1734950000000_ugc.mp3';
+  const guess = (n: number) => `/ivan_petrov/17349500000${String(n).padStart(2, '0')}_ugc.mp3`;
+  assert.deepEqual([await get(guess(1)), await get(guess(2)), await get(guess(3))], [404, 404, 404]);
+  assert.equal(await get(guess(4)), 429);
+  assert.equal(await get(own), 429);
+  const refused = await app.media.inject({ url: own, remoteAddress: '10.0.0.1' });
+  assert.match(refused.headers['retry-after'] as string, /^\d+$/);
+  assert.equal(refused.json().statusCode, 429);
+  // Demo previews and other clients are not affected.
+  assert.equal(await get('/gromov/radio.mp3'), 200);
+  assert.equal(await get(own, '10.0.0.2'), 200);
+  clock += 10 * 60 * 1000;
+  assert.equal(await get(own), 200);
 });
 
 test('the backend refuses to start on a data folder it cannot write', async (t) => {

@@ -4,8 +4,10 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import { installErrorHandling } from '../errors.ts';
+import { HttpError, installErrorHandling } from '../errors.ts';
+import { capConnections, serverOptions, type ConnectionLimits } from '../http-limits.ts';
 import type { Recordings } from '../store/recordings.ts';
+import { MissLimiter } from './miss-limiter.ts';
 import type { RecordingFiles } from './storage.ts';
 
 /** Committed demo media: <login>/<stem>.mp3, avatars/*.svg, promo/*.svg. */
@@ -20,6 +22,10 @@ const IMAGE = /^[a-z0-9_-]{1,64}\.svg$/;
 export interface MediaHostDeps {
   recordings: Recordings;
   files: RecordingFiles;
+  limits: ConnectionLimits;
+  /** Lookups of users' recordings that may miss per client address in ten minutes. */
+  missesPer10Minutes: number;
+  now?: () => number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -33,7 +39,11 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    ...serverOptions(deps.limits),
+    // Long names reach the schema below and get its 400, rather than the router's 414.
+    routerOptions: { maxParamLength: 64 * 1024 },
   });
+  capConnections(app.server, deps.limits);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
   await app.register(fastifyStatic, { root: FIXTURE_MEDIA, serve: false });
@@ -43,6 +53,8 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
     reply.header('access-control-allow-origin', '*');
   });
 
+  const misses = new MissLimiter(deps.missesPer10Minutes, 10 * 60 * 1000, deps.now);
+
   app.get(
     '/:folder/:name',
     { schema: { params: Type.Object({ folder: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 80 }) }) } },
@@ -50,8 +62,17 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
       const { folder, name } = request.params as { folder: string; name: string };
       const user = USER_MP3.exec(name);
       if (user) {
+        // Past the limit, hits are refused too: otherwise the refusal itself would tell a miss.
+        if (misses.blocked(request.ip)) {
+          throw new HttpError(429, 'Too many requests for recordings that do not exist', 'too_many_requests', {
+            'retry-after': String(misses.retryAfterSeconds(request.ip)),
+          });
+        }
         const owner = await deps.recordings.ownerOf(folder, user[1]!);
-        if (owner === undefined) return reply.callNotFound();
+        if (owner === undefined) {
+          misses.miss(request.ip);
+          return reply.callNotFound();
+        }
         // May be replaced or deleted at any time.
         return reply.sendFile(deps.files.mp3Relative(owner, user[1]!), deps.files.root, { cacheControl: false });
       }

@@ -11,21 +11,29 @@ let running = 0;
 const waiting: Array<() => void> = [];
 
 /**
- * Encodes to MP3 in a worker thread: a 30-second recording takes about a
- * second of CPU, which would otherwise stall every other request.
+ * Runs fn while holding one of MAX_PARALLEL encoder places. Decoding and
+ * encoding hold a whole recording in memory (file, samples, MP3), so however
+ * many uploads arrive at once, only this many recordings are in memory.
  */
-export async function transcodeToMp3(pcm: Pcm): Promise<Buffer> {
-  if (running >= MAX_PARALLEL) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+export async function withEncoder<T>(fn: () => Promise<T>): Promise<T> {
+  // A finishing run hands its place straight to the next in line, so a newcomer cannot slip in between.
+  if (running < MAX_PARALLEL) running++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
   try {
-    return await runWorker(pcm);
+    return await fn();
   } finally {
-    running--;
-    waiting.shift()?.();
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
   }
 }
 
-function runWorker(pcm: Pcm): Promise<Buffer> {
+/**
+ * Encodes to MP3 in a worker thread: a 30-second recording takes about a
+ * second of CPU, which would otherwise stall every other request. Call it
+ * inside withEncoder.
+ */
+export function transcodeToMp3(pcm: Pcm): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./mp3-worker.mjs', import.meta.url), { execArgv: [] });
     const done = (fn: () => void) => {

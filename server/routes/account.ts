@@ -27,6 +27,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     },
   );
 
+  app.post('/me/logout', { schema: { body: Empty, response: { 200: Empty } } }, async (request) => {
+    await ctx.sessions.end(request.headers.authorization!);
+    request.log.info({ user: currentUser(request).id }, 'signed out');
+    return {};
+  });
+
   app.post('/me/settings', { schema: { body: Empty, response: { 200: UserData } } }, async (request) => {
     const user = currentUser(request);
     return {

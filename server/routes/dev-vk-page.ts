@@ -21,6 +21,7 @@ export interface ConsentView {
   scope: string;
   redirectUri: string;
   state: string;
+  nonce: string;
   users: ReadonlyArray<{ vkId: string; firstName: string; lastName: string; nickname: string }>;
 }
 
@@ -41,7 +42,7 @@ export function consentPage(v: ConsentView): string {
 <form method="post" action="/dev/vk/authorize">
 <p>Вы войдёте как:</p>${choices}
 ${hidden('client_id', v.clientId)}${hidden('scope', v.scope)}${hidden('redirect_uri', v.redirectUri)}
-${hidden('response_type', 'token')}${hidden('state', v.state)}
+${hidden('response_type', 'token')}${hidden('state', v.state)}${hidden('nonce', v.nonce)}
 <div class="row"><button class="allow" name="decision" value="allow">Разрешить</button>
 <button class="deny" name="decision" value="deny">Отмена</button></div>
 </form>`,

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEV_TOKEN_LIFETIME_S, type DevVk } from '../auth/dev-vk.ts';
 import { allowsRedirect } from '../config.ts';
 import type { Context } from '../context.ts';
@@ -15,6 +16,7 @@ const Params = {
 const Decision = Type.Object({
   ...Params,
   user: Type.Optional(Type.String({ maxLength: 32 })),
+  nonce: Type.String({ maxLength: 64 }),
   decision: Type.Union([Type.Literal('allow'), Type.Literal('deny')]),
 });
 
@@ -25,6 +27,31 @@ const SECURITY_HEADERS = {
   'cache-control': 'no-store',
   'referrer-policy': 'no-referrer',
 };
+
+/** The form's nonce is also set in this cookie; a post from another site cannot carry it (SameSite=Strict). */
+const NONCE_COOKIE = 'zumbrel_dev_vk_nonce';
+
+function cookie(request: FastifyRequest, name: string): string | undefined {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0 && pair.slice(0, eq).trim() === name) return pair.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The consent came from this page: same origin if the browser says, and the nonce of its form and cookie. */
+function fromOwnPage(request: FastifyRequest, nonce: string): boolean {
+  // The page's no-referrer policy makes browsers send "null" for its own form; only a named other origin is refused.
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin') return false;
+  const expected = cookie(request, NONCE_COOKIE);
+  if (!expected || nonce.length === 0) return false;
+  const a = Buffer.from(nonce);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 /** Fragment of a redirect, each value percent-encoded so both URLSearchParams and decodeURIComponent read it back. */
 function fragment(members: Record<string, string | undefined>): string {
@@ -59,10 +86,19 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
     const q = request.query;
     const bad = problem(q);
     if (bad) return fail(reply, bad);
+    const nonce = randomBytes(18).toString('base64url');
     return reply
       .headers(SECURITY_HEADERS)
+      .header('set-cookie', `${NONCE_COOKIE}=${nonce}; Path=/dev/vk; HttpOnly; SameSite=Strict; Max-Age=3600`)
       .send(
-        consentPage({ clientId: q.client_id, scope: q.scope ?? '', redirectUri: q.redirect_uri, state: q.state ?? '', users: devVk.users }),
+        consentPage({
+          clientId: q.client_id,
+          scope: q.scope ?? '',
+          redirectUri: q.redirect_uri,
+          state: q.state ?? '',
+          nonce,
+          users: devVk.users,
+        }),
       );
   });
 
@@ -71,12 +107,14 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
     const b = request.body;
     const bad = problem(b);
     if (bad) return fail(reply, bad);
+    if (!fromOwnPage(request, b.nonce)) return fail(reply, 'Подтверждение пришло не с этой страницы. Откройте вход заново.');
     const state = b.state || undefined;
     if (b.decision === 'deny') {
       const f = fragment({ error: 'access_denied', error_reason: 'user_denied', error_description: 'User denied your request', state });
       return reply.header('cache-control', 'no-store').redirect(`${b.redirect_uri}#${f}`, 303);
     }
-    const user = devVk.users.find((u) => u.vkId === b.user) ?? devVk.users[0]!;
+    const user = devVk.users.find((u) => u.vkId === b.user);
+    if (!user) return fail(reply, 'Неизвестный пользователь.');
     const f = fragment({
       access_token: devVk.issue(user),
       expires_in: String(DEV_TOKEN_LIFETIME_S),

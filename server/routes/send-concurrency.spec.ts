@@ -1,27 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { REDIRECT } from '../testing/harness.ts';
-import { backendProcess } from '../testing/server-process.ts';
+import { backendProcess, signInOver } from '../testing/server-process.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
-
-/** The development sign-in over HTTP; the session it gives is good on every process of the database. */
-async function signInOver(api: string, vkId: string): Promise<string> {
-  const form = new URLSearchParams({
-    client_id: '1',
-    redirect_uri: REDIRECT,
-    response_type: 'token',
-    user: vkId,
-    decision: 'allow',
-  });
-  const consent = await fetch(`${api}/dev/vk/authorize`, { method: 'POST', body: form, redirect: 'manual' });
-  const fragment = new URLSearchParams(new URL(consent.headers.get('location')!).hash.slice(1));
-  const res = await fetch(`${api}/oauth/vk`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(Object.fromEntries(fragment)),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
 
 /** 200 sends at once, alternating between the processes; the statuses they got, counted. */
 async function burst(apis: string[], token: string, phone: string): Promise<Record<number, number>> {

@@ -3,14 +3,16 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import type { User } from '../store/users.ts';
+import { idempotentSends } from './idempotent-sends.ts';
 import { plural } from '../text.ts';
-import { Filename, Phone, SendReply } from '../wire.ts';
-
-const Comment = Type.String({ maxLength: 100 });
+import { Comment, Filename, Phone, SendReply } from '../wire.ts';
 
 /** Sending a prank to one number or to several. */
 export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser(ctx));
+  const idempotency = idempotentSends(ctx);
+  app.addHook('preHandler', idempotency.preHandler);
+  app.addHook('onSend', idempotency.onSend);
 
   app.post(
     '/send-card',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import Fastify from 'fastify';
 import { VkApiVerifier } from '../auth/vk-api.ts';
-import { authorize, harness, post, REDIRECT, signIn } from '../testing/harness.ts';
+import { authorize, consent, harness, post, postConsent, REDIRECT, signIn } from '../testing/harness.ts';
 
 const authorizeUrl = (params: Record<string, string>) =>
   '/dev/vk/authorize?' +
@@ -76,6 +76,32 @@ test('"Разрешить" redirects with the token fragment and state; /oauth/v
   assert.notEqual(stored[0], res.json().token);
 });
 
+test('the consent is refused from another origin, without the nonce of its own page, or for an unknown user', async (t) => {
+  const app = await harness(t);
+  const other = await consent(app);
+  const cases: Array<[string, Record<string, string>, Record<string, string>]> = [
+    ['another origin', {}, { origin: 'https://evil.example' }],
+    ['a cross-site form', {}, { 'sec-fetch-site': 'cross-site' }],
+    ['no cookie', {}, { cookie: '' }],
+    ['a nonce of another page', { nonce: other.nonce }, {}],
+    ['no nonce', { nonce: '' }, {}],
+    ['an unknown user', { user: '999999' }, {}],
+    ['no user', { user: '' }, {}],
+  ];
+  for (const [label, fields, headers] of cases) {
+    const res = await postConsent(app, fields, headers);
+    assert.equal(res.statusCode, 400, label);
+    assert.match(res.body, /Ошибка входа/, label);
+    assert.equal(res.headers.location, undefined, label);
+  }
+  // Browsers send the origin "null" for the page's own form, as it has no referrer.
+  for (const origin of ['http://localhost:80', 'null']) {
+    const own = await postConsent(app, { user: '100002' }, { origin, 'sec-fetch-site': 'same-origin' });
+    assert.equal(own.statusCode, 303, origin);
+    assert.equal(new URLSearchParams(new URL(own.headers.location as string).hash.slice(1)).get('user_id'), '100002');
+  }
+});
+
 test('/oauth/vk refuses a replayed, forged or mismatched VK token with 401, a malformed body with 400', async (t) => {
   const app = await harness(t);
   const used = (await signIn(app)).fragment;
@@ -102,6 +128,7 @@ test('account endpoints answer 401 JSON without a token or with a wrong one', as
     ['/me/ugc-list', {}],
     ['/me/ugc-drop', { id: '1' }],
     ['/me/settings', {}],
+    ['/me/logout', {}],
     ['/send-card', { filename: 'gromov/radio', recepient: '79161234567', comment: 'platform=android' }],
     ['/send-card-batch', { filename: 'gromov/radio', phones: ['79161234567', '79161234568'], comment: 'platform=ios' }],
     ['/messages/send', {}],
@@ -113,6 +140,24 @@ test('account endpoints answer 401 JSON without a token or with a wrong one', as
       assert.equal(res.json().error, 'unauthorized');
     }
   }
+});
+
+test('/me/logout ends that session only; a user keeps at most the 20 newest sessions', async (t) => {
+  const app = await harness(t);
+  const phone = (await signIn(app)).token;
+  const tablet = (await signIn(app)).token;
+  const out = await post(app, '/me/logout', {}, phone);
+  assert.equal(out.statusCode, 200);
+  assert.deepEqual(out.json(), {});
+  assert.equal((await post(app, '/me/settings', {}, phone)).statusCode, 401);
+  assert.equal((await post(app, '/me/logout', {}, phone)).statusCode, 401);
+  assert.equal((await post(app, '/me/settings', {}, tablet)).statusCode, 200);
+
+  const now = app.ctx.now();
+  const tokens = [];
+  for (let i = 1; i <= 21; i++) tokens.push(await app.ctx.sessions.create(1, now + i));
+  const valid = await Promise.all([tablet, ...tokens].map(async (tk) => (await post(app, '/me/settings', {}, tk)).statusCode === 200));
+  assert.deepEqual(valid, [false, false, ...Array(20).fill(true)]);
 });
 
 test('the development sign-in page is absent when VK itself verifies', async (t) => {
@@ -130,7 +175,9 @@ test('the VK verifier accepts users.get for the same id only, and tells "invalid
     if (token === 'down') return reply.code(502).send('bad gateway');
     if (token === 'bad') return { error: { error_code: 5, error_msg: 'User authorization failed' } };
     return {
-      response: [{ id: 555, first_name: 'Пётр', last_name: 'Сидоров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' }],
+      response: [
+        { id: 555, first_name: 'Пётр\u202e', last_name: 'Сидо\u0000ров', screen_name: 'petya', photo_100: 'https://vk.example/p.jpg' },
+      ],
     };
   });
   await vk.listen({ host: '127.0.0.1', port: 0 });

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { VkUnavailable } from '../auth/vk-verifier.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
+import { cleanText } from '../text.ts';
 import { SignInReply } from '../wire.ts';
 
 /** VK's redirect fragment, forwarded member by member as strings; VK may add members of its own. */
@@ -31,7 +32,9 @@ export const signInRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
     }
     if (!profile) throw new HttpError(401, 'VK did not confirm this access token', 'invalid_vk_token');
     const now = ctx.now();
-    const user = await ctx.users.upsert(profile, now);
+    // Names are shown as they are stored: no controls or direction overrides to spoof another name with.
+    const names = { firstName: cleanText(profile.firstName), lastName: cleanText(profile.lastName) };
+    const user = await ctx.users.upsert({ ...profile, ...names }, now);
     request.log.info({ user: user.id }, 'signed in');
     return { token: await ctx.sessions.create(user.id, now) };
   });

@@ -18,6 +18,15 @@ function upload(app: Zumbrel, token: string | undefined, parts: Parameters<typeo
   });
 }
 
+/** Every file under the recordings folder, temporary ones included. */
+function storedFiles(app: Zumbrel): string[] {
+  if (!fs.existsSync(app.ctx.files.root)) return [];
+  return fs
+    .readdirSync(app.ctx.files.root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => e.name);
+}
+
 const good = (content = makeWav({ rate: 44100, seconds: 1 })) => ({
   descript: 'Звонок от тёщи',
   file: FILE,
@@ -99,9 +108,9 @@ test('bad uploads are refused with a 4xx JSON error and store nothing', async (t
     assert.equal(res.json().statusCode, status);
   }
   const json = await post(app, '/messages/send', { descript: 'x', file: FILE }, token);
-  assert.equal(json.statusCode, 400);
+  assert.equal(json.statusCode, 415);
   assert.deepEqual((await post(app, '/me/ugc-list', {}, token)).json(), []);
-  assert.deepEqual(fs.readdirSync(app.ctx.files.root), []);
+  assert.deepEqual(storedFiles(app), []);
 });
 
 test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float, extensible', async (t) => {
@@ -152,11 +161,90 @@ test("/me/ugc-drop deletes only the caller's own recording and its files", async
   assert.equal((await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3')).statusCode, 404);
 });
 
-test('uploads past the hourly limit answer 429', async (t) => {
-  const app = await harness(t, { config: { uploadsPerUserPerHour: 1 } });
+const named = (file: string, descript = 'тест') => ({ descript, file, voice: { filename: file, content: makeWav() } });
+const fileNo = (i: number) => `17349500${String(i).padStart(5, '0')}_ugc.wav`;
+
+test('60 parallel uploads against a limit of 20 store exactly 20; deleting one does not give its slot back', async (t) => {
+  const app = await harness(t, { config: { uploadsPerUserPerHour: 20, uploadsAtOncePerUser: 100 } });
   const { token } = await signIn(app);
-  assert.equal((await upload(app, token, good(makeWav()))).statusCode, 201);
-  const file = '1734950000001_ugc.wav';
-  const res = await upload(app, token, { descript: 'ещё', file, voice: { filename: file, content: makeWav() } });
-  assert.equal(res.statusCode, 429);
+  const replies = await Promise.all(Array.from({ length: 60 }, (_, i) => upload(app, token, named(fileNo(i)))));
+  const statuses = replies.map((r) => r.statusCode);
+  assert.equal(statuses.filter((s) => s === 201).length, 20);
+  assert.equal(statuses.filter((s) => s === 429).length, 40);
+  assert.match(replies.find((r) => r.statusCode === 429)!.headers['retry-after'] as string, /^\d+$/);
+  const list = (await post(app, '/me/ugc-list', {}, token)).json();
+  assert.equal(list.length, 20);
+
+  assert.equal((await post(app, '/me/ugc-drop', { id: list[0]._id }, token)).statusCode, 200);
+  assert.equal((await upload(app, token, named(fileNo(99)))).statusCode, 429);
+});
+
+test('re-uploading the same file name takes a slot; an upload that stores nothing gives its slot back', async (t) => {
+  const app = await harness(t, { config: { uploadsPerUserPerHour: 2 } });
+  const { token } = await signIn(app);
+  const steps: Array<[number, Parameters<typeof uploadForm>[0]]> = [
+    [400, { ...named(fileNo(1)), voice: { filename: fileNo(1), content: Buffer.from('not a wav') } }],
+    [400, { ...named(fileNo(1)), descript: '' }],
+    [201, named(fileNo(1))],
+    [200, named(fileNo(1), 'снова')],
+    [429, named(fileNo(1), 'и снова')],
+    [429, named(fileNo(2))],
+  ];
+  for (const [status, parts] of steps) assert.equal((await upload(app, token, parts)).statusCode, status, parts.descript);
+});
+
+test('malformed multipart bodies get 400 in the error shape and leave no file behind', async (t) => {
+  const app = await harness(t, { config: { uploadsPerUserPerHour: 100 } });
+  const { token } = await signIn(app);
+  const form = uploadForm(good());
+  const boundary = form.headers['content-type'].split('boundary=')[1]!;
+  const cases: Array<[string, string, Buffer]> = [
+    ['truncated', form.headers['content-type'], form.payload.subarray(0, form.payload.length - 2000)],
+    ['cut in a part header', form.headers['content-type'], Buffer.from(`--${boundary}\r\nContent-Disposition: form-da`)],
+    ['no boundary', 'multipart/form-data; charset=utf-8', form.payload],
+    ['another boundary', 'multipart/form-data; boundary=other', form.payload],
+    ['not multipart at all', form.headers['content-type'], Buffer.from('just some text')],
+  ];
+  for (const [label, type, payload] of cases) {
+    const res = await app.api.inject({
+      method: 'POST',
+      url: '/messages/send',
+      payload,
+      headers: { 'content-type': type, authorization: token },
+    });
+    assert.equal(res.statusCode, 400, `${label}: ${res.body}`);
+    assert.deepEqual(Object.keys(res.json()).sort(), ['error', 'message', 'statusCode'], label);
+  }
+  assert.deepEqual(storedFiles(app), []);
+});
+
+test('descriptions are stored without controls or direction overrides', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  assert.equal((await upload(app, token, named(fileNo(1), '\u202eвонтеП\u0000 навИ\r\nзвонит'))).statusCode, 201);
+  assert.equal((await upload(app, token, named(fileNo(2), '\u202e\u0007\u2066'))).statusCode, 400);
+  const list = (await post(app, '/me/ugc-list', {}, token)).json();
+  assert.deepEqual(
+    list.map((j: { descript: string }) => j.descript),
+    ['вонтеП навИ звонит'],
+  );
+});
+
+test('a rejected recording is neither served nor sendable; a pending one plays at its path for its owner to send', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const id = Number((await upload(app, token, good())).json()._id);
+  const send = () =>
+    post(app, '/send-card', { filename: 'ivan_petrov/1734950000000_ugc', recepient: '79161234567', comment: 'platform=ios' }, token);
+  const play = async () => (await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3')).statusCode;
+
+  assert.equal(await play(), 200);
+  assert.equal((await send()).statusCode, 200);
+  assert.ok(await app.ctx.recordings.moderate(id, 'rejected'));
+  assert.equal(await play(), 404);
+  assert.equal((await send()).statusCode, 400);
+  // Still in the owner's list, so they can see it and delete it.
+  assert.equal((await post(app, '/me/ugc-list', {}, token)).json().length, 1);
+  assert.ok(await app.ctx.recordings.moderate(id, 'approved'));
+  assert.equal(await play(), 200);
 });

@@ -1,73 +1,117 @@
+import fs from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
-import { transcodeToMp3 } from '../media/transcode.ts';
+import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
 import { decodeWav, WavError } from '../media/wav.ts';
+import { cleanText } from '../text.ts';
 import { UPLOAD_FILE_PATTERN } from '../wire.ts';
+import { UploadAdmission } from './upload-admission.ts';
 
-const HOUR_MS = 60 * 60 * 1000;
 /** The recorder stops at 30 s; the margin covers start-up latency. */
 const MAX_SECONDS = 45;
+const MAX_DESCRIPT = 200;
 
-// With attachFieldsToBody, text parts arrive as { value } and the file part with its filename.
-const Field = (value: ReturnType<typeof Type.String>) => Type.Object({ type: Type.Literal('field'), value });
-const UploadBody = Type.Object({
-  descript: Field(Type.String({ minLength: 1, maxLength: 200 })),
-  file: Field(Type.String({ pattern: UPLOAD_FILE_PATTERN.source })),
-  voice: Type.Object({ type: Type.Literal('file'), filename: Type.String() }),
-});
+interface UploadForm {
+  fields: Record<string, string>;
+  voice?: { filename: string; tmp: string };
+}
 
-interface VoicePart {
-  filename: string;
-  toBuffer(): Promise<Buffer>;
+/** Errors of the form itself are the client's: 400, or the parser's own 4xx (413 past a limit). */
+function asClientError(err: unknown): unknown {
+  if (err instanceof HttpError) return err;
+  const e = err as { statusCode?: number; syscall?: string; message?: string };
+  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return err;
+  if (e.syscall) return err; // our own disk, not the client
+  return new HttpError(400, `Malformed multipart body: ${e.message ?? 'unreadable'}`);
+}
+
+/** Reads the form part by part; the file goes to disk as it arrives, never whole into memory. */
+async function readForm(ctx: Context, request: FastifyRequest, userId: number): Promise<UploadForm> {
+  const form: UploadForm = { fields: {} };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (typeof part.value === 'string') form.fields[part.fieldname] = part.value;
+        continue;
+      }
+      if (part.fieldname !== 'voice' || form.voice) throw new HttpError(400, 'The form carries one file, under "voice"');
+      const tmp = await ctx.files.receive(userId, part.file);
+      form.voice = { filename: part.filename, tmp };
+      if (part.file.truncated) throw new HttpError(413, `The recording may be at most ${ctx.config.uploadMaxBytes} bytes`);
+    }
+    return form;
+  } catch (err) {
+    if (form.voice) await ctx.files.discard(form.voice.tmp);
+    throw asClientError(err);
+  }
+}
+
+/** Checks the text fields; returns the recording's stem and its cleaned description. */
+function checkFields(form: UploadForm): { stem: string; descript: string } {
+  const { descript: raw, file } = form.fields;
+  const descript = cleanText(raw ?? '');
+  if (descript.length === 0 || descript.length > MAX_DESCRIPT) {
+    throw new HttpError(400, `"descript" must be 1 to ${MAX_DESCRIPT} characters`);
+  }
+  if (!file || !UPLOAD_FILE_PATTERN.test(file)) throw new HttpError(400, '"file" must be <milliseconds>_ugc.wav');
+  if (!form.voice) throw new HttpError(400, 'The file part "voice" is missing');
+  if (form.voice.filename !== file) throw new HttpError(400, 'The file part must carry the name given in "file"');
+  return { stem: file.slice(0, -'.wav'.length), descript };
 }
 
 /** A user's own recording: checked, stored under their folder, transcoded for the media host. */
 export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   await app.register(multipart, {
-    attachFieldsToBody: true,
     limits: { fileSize: ctx.config.uploadMaxBytes, files: 1, fields: 4, parts: 5, fieldSize: 4096 },
   });
+  const admission = new UploadAdmission(ctx);
   app.addHook('onRequest', requireUser(ctx));
+  app.addHook('onRequest', admission.admit);
+  app.addHook('onResponse', admission.onResponse);
+  app.addHook('onRequestAbort', admission.onAbort);
+  // A refused upload's body is not worth reading: the connection closes with the reply.
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode >= 400) reply.header('connection', 'close');
+  });
 
   app.post(
     '/messages/send',
-    {
-      schema: {
-        body: UploadBody,
-        response: { '2xx': Type.Object({ _id: Type.String(), msg: Type.String() }) },
-      },
-    },
+    { schema: { response: { '2xx': Type.Object({ _id: Type.String(), msg: Type.String() }) } } },
     async (request, reply) => {
       const user = currentUser(request);
-      const body = request.body;
-      const file = body.file.value;
-      const voice = body.voice as unknown as VoicePart;
-      if (voice.filename !== file) throw new HttpError(400, 'The file part must carry the name given in "file"');
-      const now = ctx.now();
-      if ((await ctx.recordings.countSince(user.id, now - HOUR_MS)) >= ctx.config.uploadsPerUserPerHour) {
-        throw new HttpError(429, `At most ${ctx.config.uploadsPerUserPerHour} uploads per hour`);
-      }
-
-      const wav = await voice.toBuffer();
-      let pcm;
+      const settle = admission.begin(request);
+      let stored = false;
+      let form: UploadForm | undefined;
       try {
-        pcm = decodeWav(wav, MAX_SECONDS);
-      } catch (err) {
-        if (err instanceof WavError) throw new HttpError(400, `voice: ${err.message}`, 'invalid_audio');
-        throw err;
+        form = await readForm(ctx, request, user.id);
+        const { stem, descript } = checkFields(form);
+        const wavTmp = form.voice!.tmp;
+        const { mp3, seconds } = await withEncoder(async () => {
+          let pcm;
+          try {
+            pcm = decodeWav(await fs.readFile(wavTmp), MAX_SECONDS);
+          } catch (err) {
+            if (err instanceof WavError) throw new HttpError(400, `voice: ${err.message}`, 'invalid_audio');
+            throw err;
+          }
+          return { mp3: await transcodeToMp3(pcm), seconds: pcm.seconds };
+        });
+        await ctx.files.commit(user.id, stem, wavTmp, mp3);
+        const saved = await ctx.recordings.save(user.id, stem, descript, ctx.now());
+        stored = true;
+        request.log.info({ user: user.id, recording: saved.id, seconds: seconds.toFixed(1) }, 'recording uploaded');
+        return reply.code(saved.replaced ? 200 : 201).send({
+          _id: String(saved.id),
+          msg: 'Розыгрыш отправлен на модерацию.',
+        });
+      } finally {
+        if (form?.voice && !stored) await ctx.files.discard(form.voice.tmp);
+        await settle(stored);
       }
-      const mp3 = await transcodeToMp3(pcm);
-      const stem = file.slice(0, -'.wav'.length);
-      await ctx.files.save(user.id, stem, wav, mp3);
-      const saved = await ctx.recordings.save(user.id, stem, body.descript.value, now);
-      request.log.info({ user: user.id, recording: saved.id, seconds: pcm.seconds.toFixed(1) }, 'recording uploaded');
-      return reply.code(saved.replaced ? 200 : 201).send({
-        _id: String(saved.id),
-        msg: 'Розыгрыш отправлен на модерацию.',
-      });
     },
   );
 };

@@ -37,7 +37,7 @@ const SENDABLE = `SELECT j.id FROM jokes j JOIN bloggers b ON b.id = j.blogger_i
     WHERE b.login = ? AND j.file = ? AND j.status = 'approved'
   UNION ALL
   SELECT j.id FROM jokes j JOIN users u ON u.id = j.user_id
-    WHERE u.nickname = ? AND j.file = ? AND (j.status = 'approved' OR j.user_id = ?)
+    WHERE u.nickname = ? AND j.file = ? AND (j.status = 'approved' OR (j.status = 'pending' AND j.user_id = ?))
   LIMIT 1`;
 const BY_USER = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE user_id = ? AND created_at > ?';
 const BY_PHONE = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE phone = ? AND created_at > ?';
@@ -51,7 +51,7 @@ const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at
 export class Calls {
   constructor(private readonly db: Sql) {}
 
-  /** The joke that "<folder>/<file>" names for this sender: a blogger's, an approved user one, or their own. */
+  /** The joke that "<folder>/<file>" names for this sender: a blogger's, an approved user one, or their own still pending. */
   async sendableJoke(userId: number, filename: string): Promise<number | undefined> {
     const slash = filename.indexOf('/');
     const folder = filename.slice(0, slash);

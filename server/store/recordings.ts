@@ -20,9 +20,9 @@ const REMOVE = 'DELETE FROM jokes WHERE id = ?';
 const SET_STATUS = 'UPDATE jokes SET status = ? WHERE id = ? AND user_id IS NOT NULL';
 const PENDING = `SELECT j.id, u.nickname, j.descript, j.file, j.created_at AS "createdAt"
   FROM jokes j JOIN users u ON u.id = j.user_id WHERE j.status = 'pending' ORDER BY j.created_at, j.id`;
-const SINCE = 'SELECT count(*) AS n FROM jokes WHERE user_id = ? AND created_at > ?';
 const BY_ID = 'SELECT id, user_id AS "userId", file, status FROM jokes WHERE id = ? AND user_id IS NOT NULL';
-const SERVABLE = 'SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id WHERE u.nickname = ? AND j.file = ?';
+const SERVABLE = `SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id
+  WHERE u.nickname = ? AND j.file = ? AND j.status <> 'rejected'`;
 
 /** Jokes that users recorded themselves. */
 export class Recordings {
@@ -78,11 +78,12 @@ export class Recordings {
     return this.db.all<PendingRecording>(PENDING);
   }
 
-  async countSince(userId: number, since: number): Promise<number> {
-    return (await this.db.get<{ n: number }>(SINCE, [userId, since]))!.n;
+  /** Whether a row names the user's recording <file>, whatever its status: its files are not orphans. */
+  async has(userId: number, file: string): Promise<boolean> {
+    return (await this.db.get(FIND_BY_FILE, [userId, file])) !== undefined;
   }
 
-  /** Owner of the recording at <nickname>/<file> on the media host, whatever its status. */
+  /** Owner of the recording at <nickname>/<file> on the media host: approved, or pending (the owner's list plays it there). */
   async ownerOf(nickname: string, file: string): Promise<number | undefined> {
     return (await this.db.get<{ userId: number }>(SERVABLE, [nickname, file]))?.userId;
   }

@@ -13,6 +13,11 @@ const LOOKUP = `SELECT ${USER_COLUMNS('u')}
   FROM sessions s JOIN users u ON u.id = s.user_id
   WHERE s.token_hash = ? AND s.expires_at > ?`;
 const PURGE = 'DELETE FROM sessions WHERE expires_at <= ?';
+const END = 'DELETE FROM sessions WHERE token_hash = ?';
+/** A user's sessions beyond the newest MAX_PER_USER: sign-ins on devices long gone. */
+const TRIM = `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+  SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`;
+const MAX_PER_USER = 20;
 
 /** Session tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
 export class Sessions {
@@ -25,7 +30,13 @@ export class Sessions {
     const token = randomBytes(32).toString('base64url');
     await this.db.run(INSERT, [hash(token), userId, now, now + this.lifetimeDays * DAY_MS]);
     await this.db.run(PURGE, [now]);
+    await this.db.run(TRIM, [userId, userId, MAX_PER_USER]);
     return token;
+  }
+
+  /** Signs the session out: the token is of no use from then on. */
+  async end(token: string): Promise<void> {
+    await this.db.run(END, [hash(token)]);
   }
 
   userFor(token: string, now: number): Promise<User | undefined> {

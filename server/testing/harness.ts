@@ -32,22 +32,45 @@ export async function signIn(app: Zumbrel, vkId = '100001'): Promise<{ token: st
   return { token: res.json().token, fragment };
 }
 
-export async function authorize(app: Zumbrel, vkId = '100001', state = 'st-1'): Promise<URLSearchParams> {
+/** Opens the consent page as a browser would: its form's nonce and the matching cookie. */
+export async function consent(app: Zumbrel, state = 'st-1'): Promise<{ nonce: string; cookie: string }> {
+  const query = new URLSearchParams({
+    client_id: '1234567',
+    scope: 'email,offline',
+    redirect_uri: REDIRECT,
+    response_type: 'token',
+    state,
+  });
+  const page = await app.api.inject(`/dev/vk/authorize?${query}`);
+  const nonce = /name="nonce" value="([^"]+)"/.exec(page.body)?.[1];
+  const cookie = String(page.headers['set-cookie'] ?? '').split(';')[0]!;
+  if (page.statusCode !== 200 || !nonce) throw new Error(`consent page failed: ${page.statusCode} ${page.body}`);
+  return { nonce, cookie };
+}
+
+/** Posts the consent form; `over` replaces form fields or headers. */
+export async function postConsent(app: Zumbrel, fields: Record<string, string>, headers: Record<string, string> = {}, state = 'st-1') {
+  const { nonce, cookie } = await consent(app, state);
   const form = new URLSearchParams({
     client_id: '1234567',
     scope: 'email,offline',
     redirect_uri: REDIRECT,
     response_type: 'token',
     state,
-    user: vkId,
+    nonce,
     decision: 'allow',
+    ...fields,
   });
-  const res = await app.api.inject({
+  return app.api.inject({
     method: 'POST',
     url: '/dev/vk/authorize',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, ...headers },
     payload: form.toString(),
   });
+}
+
+export async function authorize(app: Zumbrel, vkId = '100001', state = 'st-1'): Promise<URLSearchParams> {
+  const res = await postConsent(app, { user: vkId }, {}, state);
   if (res.statusCode !== 303) throw new Error(`authorize failed: ${res.statusCode} ${res.body}`);
   return new URLSearchParams(new URL(res.headers.location as string).hash.slice(1));
 }

@@ -17,3 +17,18 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     }),
   ]);
 }
+
+/**
+ * Creates an Ionic overlay element (toast, alert, loading) as Ionic's own controllers do, the
+ * element's definition loaded by the caller. Importing the controllers instead would bring all of
+ * Ionic's index module, every overlay with it, into the start-up bundle.
+ */
+export async function createOverlay<T extends HTMLElement>(tag: string, options: object): Promise<T> {
+  await customElements.whenDefined(tag);
+  const element = document.createElement(tag) as T & { componentOnReady?: () => Promise<unknown> };
+  element.classList.add('overlay-hidden');
+  Object.assign(element, { ...options, hasController: true });
+  (document.querySelector('ion-app') ?? document.body).appendChild(element);
+  await element.componentOnReady?.();
+  return element;
+}

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { Analytics } from '../platform/analytics';
 import { Device } from '../platform/device';
 import { Log } from '../platform/log';
@@ -11,6 +12,7 @@ import { WidgetDemo } from '../components/widget-demo/widget-demo';
 import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
 import { TabNavigation } from './navigation/tab-navigation';
+import { removeStartupPaint } from './startup-paint';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -44,6 +46,9 @@ export class MyApp {
   protected readonly widgetDemo = signal(this.showsWidgetDemo());
 
   constructor() {
+    // index.html drew the first screen before any script ran: it goes once the app's own is on view.
+    if (this.widgetDemo()) afterNextRender(() => removeStartupPaint());
+    else void this.navigation.firstScreen.then(removeStartupPaint);
     // The address can change to the demo and back in an open tab.
     const onHashChange = () => this.widgetDemo.set(this.showsWidgetDemo());
     addEventListener('hashchange', onHashChange);

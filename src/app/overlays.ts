@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
+import { createOverlay } from './ionic';
 
 /** A created overlay, shown with `present`. */
 export interface Overlay {
@@ -8,26 +9,18 @@ export interface Overlay {
 }
 
 /**
- * Ionic's alert and loading overlays through their core controllers, loaded on first use: the
- * Angular controllers would put the overlays (and the router) into the start-up bundle.
+ * Ionic's alert and loading overlays, loaded on first use: the Angular controllers would put the
+ * overlays (and the router) into the start-up bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   async alert(options: AlertOptions): Promise<Overlay> {
-    const [{ alertController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-alert.js'),
-    ]);
-    defineCustomElement();
-    return alertController.create(options);
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+    return createOverlay<HTMLIonAlertElement>('ion-alert', options);
   }
 
   async loading(options: LoadingOptions): Promise<Overlay> {
-    const [{ loadingController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-loading.js'),
-    ]);
-    defineCustomElement();
-    return loadingController.create(options);
+    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
+    return createOverlay<HTMLIonLoadingElement>('ion-loading', options);
   }
 }

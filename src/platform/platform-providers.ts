@@ -6,7 +6,6 @@ import { AudioRecorder } from './audio-recorder';
 import { Contacts } from './contacts';
 import { ContentUpdates, LiveContentUpdates } from './content-updates';
 import { CapacitorDevice, Device } from './device';
-import { CapacitorFiles } from './device-files';
 import { Files } from './files';
 import { ConsoleLog, Log } from './log';
 import { WavAudioRecorder } from './media-recorder';
@@ -20,7 +19,6 @@ import { CapacitorStatusBar, StatusBar } from './status-bar';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
 import { WebAudioPlayerFactory } from './web-audio-player';
-import { WebFiles } from './web-files';
 
 /**
  * The real adapters. Those that start-up does not need are loaded on first use (provideLazy), so
@@ -45,7 +43,9 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     provideLazy(OAuthWeb, () => import('./oauth-web').then((m) => m.WindowOAuth)),
     { provide: AudioPlayerFactory, useClass: native ? NativeAudioPlayerFactory : WebAudioPlayerFactory },
     { provide: AudioRecorder, useClass: WavAudioRecorder },
-    { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
+    native
+      ? provideLazy(Files, () => import('./device-files').then((m) => m.CapacitorFiles))
+      : provideLazy(Files, () => import('./web-files').then((m) => m.WebFiles)),
     native
       ? provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts))
       : provideLazy(Contacts, () => import('./web-contacts').then((m) => m.WebContacts)),

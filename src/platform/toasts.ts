@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { createOverlay } from '../app/ionic';
 
 /** Where a toast shows: the middle of the screen, or the top where it would cover what it is about. */
 export type ToastPosition = 'middle' | 'top';
@@ -14,12 +15,8 @@ export const TOAST_DURATION_MS = 2000;
 export class IonicToasts extends Toasts {
   async show(message: string, position: ToastPosition = 'middle'): Promise<void> {
     // Loaded on the first toast, keeping the overlay code out of the start-up bundle.
-    const [{ toastController }, { defineCustomElement }] = await Promise.all([
-      import('@ionic/core/components'),
-      import('@ionic/core/components/ion-toast.js'),
-    ]);
-    defineCustomElement();
-    const toast = await toastController.create({ message, duration: TOAST_DURATION_MS, position });
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    const toast = await createOverlay<HTMLIonToastElement>('ion-toast', { message, duration: TOAST_DURATION_MS, position });
     await toast.present();
   }
 }

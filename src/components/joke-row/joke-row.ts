@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonItem, IonLabel } from '@ionic/angular';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { checkmark, pause, play } from 'ionicons/icons';
 import { CutTextPipe } from '../cut-text/cut-text';
@@ -10,7 +11,9 @@ export const JOKE_ROW_HEIGHT = 56;
 /** A joke in a list: its label with a play mark, or a pause mark and a check when selected. */
 @Component({
   selector: 'app-joke-row',
-  imports: [CutTextPipe, IonItem, IonIcon, IonLabel],
+  imports: [CutTextPipe, IonItem, IonLabel],
+  // Ionic's own icon: the Angular wrapper brings a second copy of the icon runtime.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
   styles: `
@@ -36,5 +39,6 @@ export class JokeRow {
 
   constructor() {
     addIcons({ play, pause, checkmark });
+    defineIcon();
   }
 }

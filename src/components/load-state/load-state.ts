@@ -1,5 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output, afterNextRender } from '@angular/core';
 
 /** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
 export type LoadPhase = 'loading' | 'failed' | 'ready';
@@ -123,6 +122,10 @@ export class LoadState {
   protected readonly skeletonRows = Array.from({ length: 6 });
 
   constructor() {
-    defineButton();
+    // "Повторить" shows only after a failure: its button is loaded after the first paint, keeping
+    // it out of the start-up bundle.
+    afterNextRender(() => {
+      void import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement());
+    });
   }
 }

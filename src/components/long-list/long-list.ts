@@ -12,7 +12,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { IonList } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
 
 /** Lists longer than this render only the rows in view. */
 export const LONG_LIST_ROWS = 50;

@@ -1,6 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
@@ -34,7 +32,11 @@ export class PullRefresher {
 
   constructor() {
     addIcons({ arrowDown });
-    defineRefresher();
-    defineRefresherContent();
+    // Needed only once the user pulls: loaded after the first paint, out of the start-up bundle.
+    afterNextRender(() => {
+      void Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
+        (modules) => modules.forEach((m) => m.defineCustomElement()),
+      );
+    });
   }
 }

@@ -11,11 +11,12 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { MaskitoDirective } from '@maskito/angular';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
@@ -57,7 +58,6 @@ type PhoneField = FormControl<string>;
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     IonInputValue,
     IonButton,
   ],
@@ -108,7 +108,7 @@ export class CallPage implements OnInit {
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
-    for (const define of [defineBackButton, defineButtons, defineFooter]) define();
+    for (const define of [defineIcon, defineBackButton, defineButtons, defineFooter]) define();
     void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
 

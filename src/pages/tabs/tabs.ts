@@ -11,7 +11,8 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonIcon, IonLabel } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
@@ -19,6 +20,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { flame, mic, person, settings } from 'ionicons/icons';
 import { PAGES } from '../../app/navigation/pages';
+import { prefetchWhenIdle } from '../../app/navigation/prefetch';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { TabStack } from '../../app/navigation/tab-stack';
 import { UserService } from '../../providers/user-service';
@@ -27,10 +29,11 @@ import { FeedPage } from '../feed/feed';
 /**
  * The five tabs; three of them follow the sign-in state. The tab elements are Ionic's own web
  * components: their Angular wrappers exist for router-driven tabs and would pull the router in.
+ * The icon is Ionic's own too: the Angular wrapper brings a second copy of the icon runtime.
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonIcon, IonLabel, TabStack],
+  imports: [IonLabel, TabStack],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.html',
@@ -52,11 +55,13 @@ export class TabsPage {
 
   constructor() {
     addIcons({ person, flame, mic, settings });
-    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton]) define();
+    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon]) define();
     afterNextRender(() => {
       const host = this.tabsHost().nativeElement;
       this.navigation.attachHost(host);
       this.destroyRef.onDestroy(() => this.navigation.detachHost(host));
+      // The road of a typical prank: a blogger, then the Call screen.
+      prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]);
     });
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";

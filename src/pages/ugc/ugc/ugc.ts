@@ -1,11 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -41,7 +42,6 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
     IonToolbar,
     IonTitle,
     IonButton,
-    IonIcon,
     IonContent,
     IonItem,
     IonLabel,
@@ -78,7 +78,16 @@ export class UgcPage implements OnInit {
 
   constructor() {
     addIcons({ add, play, pause, checkmarkCircle });
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineItemSliding, defineItemOptions, defineItemOption]) define();
+    for (const define of [
+      defineIcon,
+      defineBackButton,
+      defineButtons,
+      defineFooter,
+      defineItemSliding,
+      defineItemOptions,
+      defineItemOption,
+    ])
+      define();
   }
 
   ngOnInit(): void {

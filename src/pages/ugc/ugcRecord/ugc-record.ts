@@ -1,9 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { mic, pause, play, send, trash } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -41,7 +42,7 @@ export const DESCRIPT_MAX_LENGTH = 200;
 /** Records a prank of up to 30 seconds, plays it back, and uploads it with a description. */
 @Component({
   selector: 'page-ugc-record',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonItem],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem],
   // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
   // would land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -90,7 +91,7 @@ export class UgcRecordPage implements OnInit {
 
   constructor() {
     addIcons({ mic, pause, play, send, trash });
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineInput]) define();
+    for (const define of [defineIcon, defineBackButton, defineButtons, defineFooter, defineInput]) define();
   }
 
   ngOnInit(): void {

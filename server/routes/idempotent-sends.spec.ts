@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { test } from 'node:test';
+import type { Zumbrel } from '../app.ts';
+import { harness, signIn } from '../testing/harness.ts';
+
+const BATCH = { filename: 'gromov/kurier', phones: ['79161234567', '79031112233'], comment: 'platform=ios' };
+
+function send(app: Zumbrel, token: string, key?: string, body: object = BATCH) {
+  return app.api.inject({
+    method: 'POST',
+    url: '/send-card-batch',
+    payload: body,
+    headers: { authorization: token, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+  });
+}
+
+async function callCount(app: Zumbrel): Promise<number> {
+  return Number((await app.ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM calls'))!.n);
+}
+
+test('a repeated idempotency key gets the first answer again and places no calls', async (t) => {
+  let clock = Date.now();
+  const app = await harness(t, { now: () => clock, config: { inProcessDialer: false } });
+  const ivan = (await signIn(app, '100001')).token;
+  const maria = (await signIn(app, '100002')).token;
+  const key = randomUUID();
+
+  const first = await send(app, ivan, key);
+  assert.equal(first.statusCode, 200);
+  assert.equal(await callCount(app), 2);
+  for (const retry of [await send(app, ivan, key), await send(app, ivan, key)]) {
+    assert.equal(retry.statusCode, 200);
+    assert.equal(retry.body, first.body);
+    assert.match(retry.headers['content-type'] as string, /^application\/json/);
+  }
+  assert.equal(await callCount(app), 2);
+
+  // Another key, another user's same key, or no key at all: each is a send of its own.
+  assert.equal((await send(app, ivan, randomUUID())).statusCode, 200);
+  assert.equal((await send(app, maria, key)).statusCode, 200);
+  assert.equal((await send(app, ivan)).statusCode, 200);
+  assert.equal(await callCount(app), 8);
+
+  // A refusal is the first answer too; after a day the key is new again.
+  const refusedKey = randomUUID();
+  const refused = await send(app, ivan, refusedKey, { ...BATCH, filename: 'gromov/no-such' });
+  assert.equal(refused.statusCode, 400);
+  assert.equal((await send(app, ivan, refusedKey)).body, refused.body);
+  clock += 24 * 60 * 60 * 1000 + 1;
+  assert.equal((await send(app, ivan, key)).statusCode, 200);
+  assert.equal(await callCount(app), 10);
+});
+
+test('parallel requests with one key place the calls once; malformed keys are refused', async (t) => {
+  const app = await harness(t, { config: { inProcessDialer: false } });
+  const { token } = await signIn(app);
+  const key = randomUUID();
+  const replies = await Promise.all(Array.from({ length: 8 }, () => send(app, token, key)));
+  assert.ok(
+    replies.every((r) => r.statusCode === 200 || r.statusCode === 409),
+    replies.map((r) => r.statusCode).join(),
+  );
+  assert.equal(await callCount(app), 2);
+
+  for (const bad of ['short', 'x'.repeat(129), 'has space inside it', 'ключ-ключ-ключ']) {
+    const res = await send(app, token, bad);
+    assert.equal(res.statusCode, 400, bad);
+    assert.equal(res.json().statusCode, 400);
+  }
+  assert.equal(await callCount(app), 2);
+});
+
+test('browsers may send the idempotency-key header across origins', async (t) => {
+  const app = await harness(t);
+  const res = await app.api.inject({
+    method: 'OPTIONS',
+    url: '/send-card',
+    headers: {
+      origin: 'http://localhost:4200',
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'authorization,content-type,idempotency-key',
+    },
+  });
+  assert.equal(res.statusCode, 204);
+  assert.match(res.headers['access-control-allow-headers'] as string, /idempotency-key/);
+});
