@@ -97,10 +97,6 @@ export class Baresip extends EventEmitter {
     }
   }
 
-  get running(): boolean {
-    return !this.exited;
-  }
-
   /**
    * Adds the user agent the calls go out from. Given here rather than in the
    * accounts file, the password never touches the disk, and registration

@@ -31,7 +31,7 @@ const CLOSE_GRACE_MS = 5000;
  * call p50 50-70 ms, p99 70-125 ms, 30-36 ms per call. Separate processes set
  * up a burst sooner only because twenty of them work on twenty cores while one
  * baresip sets calls up one after another, and a fraction of a second is small
- * against ringing. The long-lived one costs less CPU and memory per call,
+ * against ringing. The long-lived one costs less CPU per call,
  * registers with the trunk once instead of every call registering (and
  * unregistering) the same account, and is one process to watch and restart.
  *
