@@ -82,6 +82,20 @@ test('in a browser the recorder records the microphone, plays it back and upload
   await expect(mine.locator('ion-item-sliding ion-label')).toHaveText(['Запись из браузера']);
 });
 
+test('in a browser a refused microphone says so as on a phone, and the recorder keeps waiting', async ({ page }) => {
+  // What the browser answers when the user blocks the microphone (the test browser grants it unasked).
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.reload();
+  const screen = await openMyPranks(page);
+  await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  const recorder = page.locator('page-ugc-record');
+  await recorder.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(page.getByText('Микрофон недоступен')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+});
+
 test('sliding a row offers Удалить: Нет sends nothing, Да deletes and reloads', async ({ page, request }) => {
   await uploadPrank(request, token, 'Первый');
   await uploadPrank(request, token, 'Второй');

@@ -26,9 +26,9 @@ const CLOSE_GRACE_MS = 5000;
 /**
  * Places calls through a SIP trunk with one long-lived baresip, driven over
  * ctrl_tcp, rather than one baresip per call. `npm run bench:calls` (20 calls
- * at once on a shared 15-core machine, five runs): long-lived set-up p50
- * 90-210 ms, p99 215-620 ms, baresip CPU 24-31 ms per call; one process per
- * call p50 50-70 ms, p99 70-125 ms, 30-36 ms per call. Separate processes set
+ * at once on a shared 15-core machine, six runs): long-lived set-up p50
+ * 90-210 ms, p99 215-620 ms, baresip CPU 24-32 ms per call; one process per
+ * call p50 50-70 ms, p99 70-125 ms, 30-44 ms per call. Separate processes set
  * up a burst sooner only because twenty of them work on twenty cores while one
  * baresip sets calls up one after another, and a fraction of a second is small
  * against ringing. The long-lived one costs less CPU per call,
