@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { SecretWatch } from './account-secrets';
 import { API, MEDIA, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
@@ -46,7 +47,7 @@ async function signOut(page: Page, profile: ReturnType<Page['locator']>): Promis
   await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
 }
 
-test('signs in through the browser window, shows the profile and signs out', async ({ page, context }) => {
+test('signs in through the browser window, shows the profile and signs out', async ({ page, context, request }) => {
   const watch = new SecretWatch(context);
   await page.goto('/');
   await signInThroughWindow(page);
@@ -84,9 +85,12 @@ test('signs in through the browser window, shows the profile and signs out', asy
   expect(await stack(page, 'profile')).toEqual(['page-profile']);
 
   // Signing out ends at the feed, "Главная" highlighted, and ends the session on the backend too.
-  const logout = page.waitForRequest((r) => r.url() === `${API}/me/logout` && r.method() === 'POST');
+  const logout = page.waitForResponse((r) => r.url() === `${API}/me/logout` && r.request().method() === 'POST');
   await signOut(page, profile);
-  expect((await logout).headers()['authorization']).toBe(token);
+  expect((await logout).request().headers()['authorization']).toBe(token);
+  expect((await logout).status()).toBe(200);
+  const refused = await request.post(`${API}/me/settings`, { data: {}, headers: { authorization: token! } });
+  expect(refused.status()).toBe(401);
   await expect(highlighted(page)).toHaveText(['Главная']);
   await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
   expect(await stack(page, 'feed')).toEqual(['page-feed']);
@@ -149,6 +153,17 @@ test('signing out of a profile that a sign-in opened in "Топ" ends at the fee
   await expect(highlighted(page)).toHaveText(['Главная']);
   await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
   await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed']);
+});
+
+test('signing out while the backend is unreachable still signs out here', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+  await page.route(`${API}/me/logout`, (route) => route.abort('connectionrefused'));
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await signOut(page, profile);
+  await expect(highlighted(page)).toHaveText(['Главная']);
+  expect(await storedToken(page)).toBeNull();
 });
 
 test('closing the sign-in window signs nobody in', async ({ page, context }) => {

@@ -1,4 +1,5 @@
-import { Request, expect, test } from '@playwright/test';
+import { Request, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { TOP_JOKE, openCallFromTop, phoneInputs } from './call-screen';
@@ -172,4 +173,24 @@ test('a refused send shows the reason the backend gives', async ({ page }) => {
   await expect(page.locator('ion-toast')).toHaveText(reason);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
+});
+
+test('a send repeated after its reply was lost carries the same idempotency key', async ({ page }) => {
+  const keys: string[] = [];
+  await page.route(`${API}/send-card`, async (route) => {
+    keys.push(route.request().headers()['idempotency-key']!);
+    if (keys.length === 1) await route.abort('connectionreset');
+    else await route.continue();
+  });
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().pressSequentially('9161110008');
+  const send = call.getByRole('button', { name: 'Отправить розыгрыш' });
+  await send.click();
+  await expect(page.locator('ion-toast')).toHaveText('Произошла ошибка!');
+  await expect(send).toBeEnabled();
+  await send.click();
+
+  await expect(page.locator('page-call')).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
 });

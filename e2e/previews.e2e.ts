@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { MEDIA, apiSignIn } from './support/backend';
 import { sounding, watchMedia, watchedMedia } from './support/media-watch';
 import { openSignedIn } from './support/session';

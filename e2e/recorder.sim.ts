@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { UGC_USER, openMyPranks } from './ugc-support';

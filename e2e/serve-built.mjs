@@ -1,7 +1,7 @@
 // Serves a built app folder on a port as a production host would: the precompressed copy that
 // the build wrote (brotli, else gzip) when the browser accepts it, hashed files cached for good,
-// the rest revalidated. `node e2e/serve-built.mjs <dir> <port>`
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// the rest revalidated, a page's Content-Security-Policy as a header too. `node e2e/serve-built.mjs <dir> <port>`
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -24,6 +24,13 @@ const encodings = [
 // Angular's output hashing: name-HASH.ext, the hash in capitals and digits.
 const HASHED = /-[A-Z0-9]{8,}\.[a-z]+$/;
 
+/** A page's own Content-Security-Policy meta tag, served as the same header. */
+function policyHeader(file) {
+  if (extname(file) !== '.html') return {};
+  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(readFileSync(file, 'utf8'));
+  return meta ? { 'content-security-policy': meta[1] } : {};
+}
+
 createServer((req, res) => {
   const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
   let file = normalize(join(root, path));
@@ -40,6 +47,7 @@ createServer((req, res) => {
     'content-type': types[extname(file)] ?? 'application/octet-stream',
     'cache-control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
     vary: 'accept-encoding',
+    ...policyHeader(file),
   };
   const accepted = String(req.headers['accept-encoding'] ?? '');
   let body = file;

@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/fixtures';
 
 test('the simulated device runs the start-up and logs it', async ({ page }) => {
   await page.goto('/');

@@ -1,4 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { watchMedia, watchedMedia } from './support/media-watch';
@@ -79,6 +80,20 @@ test('in a browser the recorder records the microphone, plays it back and upload
   await expect(page.getByText('Розыгрыш успешно отправлен на модерацию.')).toBeVisible();
   const mine = page.locator('ion-tab[tab="ugc"] page-ugc').last();
   await expect(mine.locator('ion-item-sliding ion-label')).toHaveText(['Запись из браузера']);
+});
+
+test('in a browser a refused microphone says so as on a phone, and the recorder keeps waiting', async ({ page }) => {
+  // What the browser answers when the user blocks the microphone (the test browser grants it unasked).
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.reload();
+  const screen = await openMyPranks(page);
+  await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  const recorder = page.locator('page-ugc-record');
+  await recorder.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(page.getByText('Микрофон недоступен')).toBeVisible();
+  await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 });
 
 test('sliding a row offers Удалить: Нет sends nothing, Да deletes and reloads', async ({ page, request }) => {

@@ -1,4 +1,5 @@
-import { CDPSession, Page, expect, test } from '@playwright/test';
+import { CDPSession, Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
 
 // Each emitted slider event as the demo page lists it, e.g. "change 0.5".
 const events = (page: Page) => page.locator('ion-item.event');

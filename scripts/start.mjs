@@ -1,6 +1,6 @@
 // npm start: the backend (API and media host) and the app's dev server, then the
 // one address to open. Ctrl-C stops everything.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
 import { portFree, prefixOutput, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
@@ -75,6 +75,8 @@ launch('server', ['--import', 'tsx', 'server/main.ts'], {
 });
 // The development build reads the backend's ports from these; its host is the one the app is opened at.
 const defines = ['--define', `ZUMBREL_API_PORT=${apiPort}`, '--define', `ZUMBREL_MEDIA_PORT=${mediaPort}`];
+// The dev server's index page, with the policy of these settings.
+execFileSync(process.execPath, ['--import', 'tsx', 'scripts/index-html.mts', ...defines], { cwd: root, stdio: 'inherit' });
 launch('app', [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--port', String(appPort), ...defines], {
   NG_CLI_ANALYTICS: 'false',
 });

@@ -9,6 +9,9 @@ import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
 import { Recordings } from './store/recordings.ts';
 import { Users } from './store/users.ts';
+import { decodeWav } from './media/wav.ts';
+import { makeWav, uploadForm } from './testing/audio.ts';
+import { harness, post, signIn } from './testing/harness.ts';
 import { databaseEnv, sharedDatabase } from './testing/test-database.ts';
 
 interface Run {
@@ -72,4 +75,35 @@ test('moderation: list-pending has a header, approve says when a recording was a
   assert.equal(again.stdout.trim(), `Recording ${id} was approved already.`);
   assert.equal((await command(t, env, 'list-pending')).stdout.trim(), 'No recordings awaiting moderation.');
   assert.equal((await command(t, env, 'approve', '999999')).code, 1);
+});
+
+test('block, unblock and calls work on the database the API uses; approve makes the call audio', async (t) => {
+  const target = await sharedDatabase(t);
+  const db = await openDatabase(target);
+  t.after(() => db.close());
+  const app = await harness(t, { db });
+  const env = { ...databaseEnv(target), ZUMBREL_DATA_DIR: app.ctx.config.dataDir };
+  const { token } = await signIn(app);
+  const send = (recepient: string) => post(app, '/send-card', { filename: 'gromov/kurier', recepient, comment: 'platform=ios' }, token);
+
+  assert.equal((await command(t, env, 'block', '+7 (916) 123-45-67')).stdout, '7916*****67 blocked.\n');
+  assert.equal((await send('79161234567')).statusCode, 403);
+  assert.equal((await send('79031112233')).statusCode, 200);
+  await app.ctx.worker!.idle();
+  const listed = await command(t, env, 'calls', '--last', '5');
+  assert.equal(listed.code, 0);
+  assert.match(listed.stdout, /^1\t\S+\t7903\*+33\tgromov\/kurier\tfailed\t\tnot placed: ZUMBREL_DIALER=log\n$/);
+  assert.equal((await command(t, env, 'unblock', '89161234567')).stdout, '7916*****67 unblocked.\n');
+  assert.equal((await send('79161234567')).statusCode, 200);
+  assert.equal((await command(t, env, 'block', '12345')).code, 2);
+  assert.equal((await command(t, env, 'calls', '--last', 'all')).code, 2);
+
+  const file = '1700000000000_ugc.wav';
+  const upload = uploadForm({ descript: 'Звонок', file, voice: { filename: file, content: makeWav({ rate: 44100, seconds: 1 }) } });
+  const uploaded = await app.api.inject({ method: 'POST', url: '/messages/send', ...upload, headers: { ...upload.headers, authorization: token } });
+  assert.equal(uploaded.statusCode, 201);
+  assert.equal((await command(t, env, 'approve', uploaded.json()._id)).code, 0);
+  const user = (await db.get<{ id: number }>('SELECT id FROM users'))!;
+  const call = decodeWav(fs.readFileSync(app.ctx.files.callWavPath(user.id, '1700000000000_ugc')), 10);
+  assert.deepEqual([call.sampleRate, call.seconds], [8000, 1]);
 });

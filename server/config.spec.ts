@@ -13,3 +13,27 @@ test('ZUMBREL_DATABASE_URL selects PostgreSQL; anything but a postgres URL is re
     (err: Error) => /ZUMBREL_DATABASE_URL must be a postgres/.test(err.message) && !err.message.includes('hunter2'),
   );
 });
+
+test('the SIP settings are needed only with ZUMBREL_DIALER=sip, and a value that could break out of the account line is refused', () => {
+  assert.equal(loadConfig({}).dialer, 'log');
+  assert.throws(() => loadConfig({ ZUMBREL_DIALER: 'sip' }), /needs ZUMBREL_SIP_TRUNK/);
+  assert.throws(() => loadConfig({ ZUMBREL_DIALER: 'pstn' }), /ZUMBREL_DIALER must be one of/);
+  const sip = { ZUMBREL_DIALER: 'sip', ZUMBREL_SIP_TRUNK: 'sip.example.net:5060' };
+  assert.equal(loadConfig({ ...sip, ZUMBREL_SIP_PASSWORD: 'Pa55.word-1' }).sip.password, 'Pa55.word-1');
+  const refused: Array<[string, string]> = [
+    ['ZUMBREL_SIP_TRUNK', 'sip.example.net;lr>'],
+    ['ZUMBREL_SIP_USER', 'user@evil'],
+    ['ZUMBREL_SIP_CALLER_ID', '"Boss"'],
+    ['ZUMBREL_SIP_URI_TEMPLATE', 'tel:{e164}'],
+    ['ZUMBREL_SIP_URI_TEMPLATE', 'sip:{e164}@trunk\nmodule x.so'],
+    ['ZUMBREL_SIP_TRANSPORT', 'sctp'],
+    ['ZUMBREL_SIP_LISTEN', '0.0.0.0'],
+  ];
+  for (const [name, value] of refused) assert.throws(() => loadConfig({ ...sip, [name]: value }), new RegExp(name), `${name}=${value}`);
+  for (const password of ['secret;auth_user=x', 'two words', 'quote"d', 'line\nbreak']) {
+    assert.throws(
+      () => loadConfig({ ...sip, ZUMBREL_SIP_PASSWORD: password }),
+      (err: Error) => /ZUMBREL_SIP_PASSWORD must be/.test(err.message) && !err.message.includes(password),
+    );
+  }
+});

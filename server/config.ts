@@ -233,7 +233,8 @@ export function loadConfig(env: Env = process.env): Config {
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),
-    ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 600),
+    // baresip holds a silent WAV this long (plus 15 s) in memory for every ringing call.
+    ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 180),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
     sip: sipConfig(env, dialer === 'sip'),
   };

@@ -14,9 +14,10 @@ export interface WorkerOptions {
   concurrency: number;
   /** No live call is older than this (ring timeout + longest call + margin): older `dialing` calls are dead. */
   callLifetimeMs: number;
-  pollMs?: number;
-  id?: string;
 }
+
+/** How often a worker looks at the queue by itself; a send in the same process nudges it at once. */
+const POLL_MS = 1000;
 
 /** How often a worker looks for calls that a dead worker left `dialing` (one indexed UPDATE). */
 const STALE_CHECK_MS = 5000;
@@ -36,7 +37,7 @@ export class DialerWorker {
   private preparing: Promise<void> | undefined;
 
   constructor(private readonly o: WorkerOptions) {
-    this.id = o.id ?? `${os.hostname()}:${process.pid}`;
+    this.id = `${os.hostname()}:${process.pid}`;
   }
 
   /** Closes what a dead worker left in progress, then polls the queue. */
@@ -48,7 +49,7 @@ export class DialerWorker {
         (err: unknown) => this.o.log.error({ err }, 'demo pranks not converted for calls; each is tried again when dialled'),
       );
     }
-    this.timer = setInterval(() => this.nudge(), this.o.pollMs ?? 1000);
+    this.timer = setInterval(() => this.nudge(), POLL_MS);
     this.timer.unref();
     this.nudge();
   }

@@ -26,35 +26,28 @@ export class UploadAdmission {
 
   constructor(private readonly ctx: Context) {}
 
-  readonly admit: onRequestHookHandler = async (request, reply) => {
-    // Refused uploads close the connection, so their bodies are not read at all.
-    const refuse = (err: HttpError) => {
-      reply.header('connection', 'close');
-      return err;
-    };
+  readonly admit: onRequestHookHandler = async (request) => {
     const { config } = this.ctx;
     if (!/^multipart\/form-data\s*;/i.test(request.headers['content-type'] ?? '')) {
-      throw refuse(new HttpError(415, 'The upload must be multipart/form-data'));
+      throw new HttpError(415, 'The upload must be multipart/form-data');
     }
     const declared = Number(request.headers['content-length']);
     if (declared > config.uploadMaxBytes + FORM_OVERHEAD_BYTES) {
-      throw refuse(new HttpError(413, `The recording may be at most ${config.uploadMaxBytes} bytes`));
+      throw new HttpError(413, `The recording may be at most ${config.uploadMaxBytes} bytes`);
     }
     const userId = currentUser(request).id;
     const running = this.inFlight.get(userId) ?? 0;
     if (running >= config.uploadsAtOncePerUser) {
-      throw refuse(new HttpError(429, `At most ${config.uploadsAtOncePerUser} uploads at once`));
+      throw new HttpError(429, `At most ${config.uploadsAtOncePerUser} uploads at once`);
     }
     this.inFlight.set(userId, running + 1);
     const state: Admitted = { userId, slot: 0, running: false };
     this.admitted.set(request, state);
     const slot = await this.ctx.uploadSlots.reserve(userId, config.uploadsPerUserPerHour, this.ctx.now());
     if (!slot.ok) {
-      throw refuse(
-        new HttpError(429, `At most ${config.uploadsPerUserPerHour} uploads per hour`, 'too_many_requests', {
-          'retry-after': String(slot.retryAfterSeconds),
-        }),
-      );
+      throw new HttpError(429, `At most ${config.uploadsPerUserPerHour} uploads per hour`, 'too_many_requests', {
+        'retry-after': String(slot.retryAfterSeconds),
+      });
     }
     state.slot = slot.id;
   };

@@ -73,6 +73,10 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
   app.addHook('onRequest', admission.admit);
   app.addHook('onResponse', admission.onResponse);
   app.addHook('onRequestAbort', admission.onAbort);
+  // A refused upload's body is not worth reading: the connection closes with the reply.
+  app.addHook('onSend', async (_request, reply) => {
+    if (reply.statusCode >= 400) reply.header('connection', 'close');
+  });
 
   app.post(
     '/messages/send',

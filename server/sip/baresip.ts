@@ -19,13 +19,16 @@ interface Reply {
 }
 
 const START_TIMEOUT_MS = 5000;
-/** Events of a call id nobody has claimed yet are kept this long (a call that failed inside `dial`). */
+/** Events of a call id nobody follows yet (they may come before `dial` returns) are kept this long. */
 const UNCLAIMED_MS = 60_000;
 
 /**
- * One running baresip and its ctrl_tcp connection. Commands go one at a time:
- * several (`callfind`, then `hangup`) act on baresip's "current call", so a
- * sequence must not interleave with another.
+ * One running baresip and its ctrl_tcp connection. Some commands act on
+ * baresip's "current call" (`callfind`, then `hangup`); baresip runs commands
+ * in the order they arrive, so such a sequence goes out in one write and
+ * nothing can come between. Nothing waits for a reply before sending more:
+ * baresip sends an event and a reply as two small TCP segments, and waiting
+ * on each reply would add a delayed ACK (about 40 ms) per command.
  *
  * Emits `event` (every BaresipEvent) and `exit` (the process ended).
  */
@@ -33,8 +36,6 @@ export class Baresip extends EventEmitter {
   private readonly pending = new Map<string, (r: Reply) => void>();
   private readonly unclaimed = new Map<string, { at: number; events: BaresipEvent[] }>();
   private readonly followers = new Map<string, (e: BaresipEvent) => void>();
-  private chain: Promise<unknown> = Promise.resolve();
-  private capture: Set<string> | undefined;
   private nextToken = 1;
   private exited = false;
 
@@ -43,10 +44,17 @@ export class Baresip extends EventEmitter {
     private readonly socket: net.Socket,
   ) {
     super();
+    // Every call under way listens for `exit`.
+    this.setMaxListeners(0);
     const reader = new NetstringReader();
     socket.on('data', (chunk: Buffer) => {
       try {
-        for (const text of reader.push(chunk)) this.receive(JSON.parse(text) as Record<string, unknown>);
+        let events = false;
+        for (const text of reader.push(chunk)) events = this.receive(JSON.parse(text) as Record<string, unknown>) || events;
+        // baresip writes an event and then a reply as two segments, and holds the second (Nagle) until
+        // this side ACKs the first, which Linux delays by 40 ms when it has nothing to send. A harmless
+        // command sent at once carries the ACK; without it, every reply and event queues 40 ms apart.
+        if (events) this.send([['reginfo']]).catch(() => {});
       } catch {
         socket.destroy();
       }
@@ -81,16 +89,12 @@ export class Baresip extends EventEmitter {
       );
     });
     try {
-      const socket = await Promise.race([connect(ctrlPort, Date.now() + START_TIMEOUT_MS), ended]);
+      const socket = await Promise.race([connectWhenOpen(ctrlPort, Date.now() + START_TIMEOUT_MS), ended]);
       return new Baresip(child, socket);
     } catch (err) {
       child.kill('SIGKILL');
       throw err;
     }
-  }
-
-  get running(): boolean {
-    return !this.exited;
   }
 
   /**
@@ -99,23 +103,18 @@ export class Baresip extends EventEmitter {
    * events arrive on this connection.
    */
   async addAccount(line: string): Promise<void> {
-    const r = await this.exclusive(() => this.send('uanew', line));
-    if (!r.ok) throw new Error('baresip refused the SIP account');
+    const [r] = await this.send([['uanew', line]]);
+    if (!r!.ok) throw new Error('baresip refused the SIP account');
   }
 
   /** Places a call and returns its id. */
-  dial(uri: string): Promise<string> {
-    return this.exclusive(async () => {
-      const early = new Set<string>();
-      this.capture = early;
-      const r = await this.send('dial', uri).finally(() => (this.capture = undefined));
-      if (!r.ok) throw new Error(r.data.trim() || 'dial refused');
-      // The new call is now baresip's current one, unless it ended inside `dial` (its events came first).
-      const current = /\bid=(\S+)/.exec((await this.send('callstat')).data)?.[1];
-      const id = current && !this.followers.has(current) && (early.size === 0 || early.has(current)) ? current : [...early][0];
-      if (!id) throw new Error('baresip started no call');
-      return id;
-    });
+  async dial(uri: string): Promise<string> {
+    // Right after `dial` the new call is baresip's current one.
+    const [dialled, stat] = await this.send([['dial', uri], ['callstat']]);
+    if (!dialled!.ok) throw new Error(dialled!.data.trim() || 'dial refused');
+    const id = /\bid=(\S+)/.exec(stat!.data)?.[1];
+    if (!id || this.followers.has(id)) throw new Error('baresip started no call');
+    return id;
   }
 
   /** Delivers the call's events (those already received first) until it closes. */
@@ -127,11 +126,9 @@ export class Baresip extends EventEmitter {
   }
 
   /** Runs a command on one call; false when baresip refused it (the call is gone). */
-  onCall(id: string, command: string, params = ''): Promise<boolean> {
-    return this.exclusive(async () => {
-      if (!(await this.send('callfind', id)).ok) return false;
-      return (await this.send(command, params)).ok;
-    });
+  async onCall(id: string, command: string, params = ''): Promise<boolean> {
+    const [found, done] = await this.send([['callfind', id], [command, params]]);
+    return found!.ok && done!.ok;
   }
 
   async stop(): Promise<void> {
@@ -143,39 +140,38 @@ export class Baresip extends EventEmitter {
     clearTimeout(timer);
   }
 
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.chain.then(fn, fn);
-    this.chain = run.catch(() => {});
-    return run;
-  }
-
-  private send(command: string, params = ''): Promise<Reply> {
-    if (this.exited) return Promise.resolve({ ok: false, data: 'baresip stopped' });
-    const token = String(this.nextToken++);
-    return new Promise((resolve) => {
-      this.pending.set(token, resolve);
-      this.socket.write(encodeNetstring(JSON.stringify({ command, params, token })));
+  /** Sends the commands in one write; resolves to their replies, in order. */
+  private send(commands: Array<[string, string?]>): Promise<Reply[]> {
+    if (this.exited) return Promise.resolve(commands.map(() => ({ ok: false, data: 'baresip stopped' })));
+    const frames: Buffer[] = [];
+    const replies = commands.map(([command, params = '']) => {
+      const token = String(this.nextToken++);
+      frames.push(encodeNetstring(JSON.stringify({ command, params, token })));
+      return new Promise<Reply>((resolve) => this.pending.set(token, resolve));
     });
+    this.socket.write(Buffer.concat(frames));
+    return Promise.all(replies);
   }
 
-  private receive(msg: Record<string, unknown>): void {
+  /** True for an event. */
+  private receive(msg: Record<string, unknown>): boolean {
     if (msg['response'] === true) {
       const token = String(msg['token']);
       this.pending.get(token)?.({ ok: msg['ok'] === true, data: String(msg['data'] ?? '') });
       this.pending.delete(token);
-      return;
+      return false;
     }
-    if (msg['event'] !== true) return;
+    if (msg['event'] !== true) return false;
     const e = msg as unknown as BaresipEvent;
     this.emit('event', e);
-    if (!e.id) return;
+    if (!e.id) return true;
     if (e.direction === 'incoming') {
       // This user agent only calls out; anything calling in is turned away.
       if (e.type === 'CALL_INCOMING') void this.onCall(e.id, 'hangup');
-      return;
+      return true;
     }
-    if (e.class === 'call' && !this.followers.has(e.id)) this.capture?.add(e.id);
     this.deliver(e);
+    return true;
   }
 
   private deliver(e: BaresipEvent): void {
@@ -194,11 +190,14 @@ export class Baresip extends EventEmitter {
   }
 }
 
-async function connect(port: number, deadline: number): Promise<net.Socket> {
+/** Connects to 127.0.0.1:port, retrying until the deadline while nothing listens yet. */
+export async function connectWhenOpen(port: number, deadline: number): Promise<net.Socket> {
   for (;;) {
     try {
       return await new Promise<net.Socket>((resolve, reject) => {
         const s = net.connect(port, '127.0.0.1');
+        // Commands are small request/reply pairs: Nagle's delay would add ~40 ms to each.
+        s.setNoDelay(true);
         s.once('connect', () => resolve(s));
         s.once('error', reject);
       });

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -9,6 +8,7 @@ import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
 import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
 import { Baresip, type BaresipEvent } from './baresip.ts';
+import { freePort } from '../free-port.ts';
 
 export interface SipDialerOptions {
   sip: SipConfig;
@@ -25,11 +25,15 @@ const CLOSE_GRACE_MS = 5000;
 
 /**
  * Places calls through a SIP trunk with one long-lived baresip, driven over
- * ctrl_tcp. One process rather than one per call: it registers with the trunk
- * once instead of on every call, and a call's set-up skips a process start
- * and a config load. Measured with `npm run bench:calls` (20 calls at once):
- * set-up p50 / p99 and CPU per call are in the benchmark's output and the
- * server README; the per-call variant cost more of both.
+ * ctrl_tcp, rather than one baresip per call. `npm run bench:calls` (20 calls
+ * at once on a shared 15-core machine, six runs): long-lived set-up p50
+ * 90-210 ms, p99 215-620 ms, baresip CPU 24-32 ms per call; one process per
+ * call p50 50-70 ms, p99 70-125 ms, 30-44 ms per call. Separate processes set
+ * up a burst sooner only because twenty of them work on twenty cores while one
+ * baresip sets calls up one after another, and a fraction of a second is small
+ * against ringing. The long-lived one costs less CPU per call,
+ * registers with the trunk once instead of every call registering (and
+ * unregistering) the same account, and is one process to watch and restart.
  *
  * A call sends silence while it rings (a trunk's early media would otherwise
  * eat the prank's start); on answer the source switches to the prank, whose
@@ -54,12 +58,13 @@ export class SipDialer implements Dialer {
       return { status: 'failed', reason: `SIP engine unavailable: ${(err as Error).message}` };
     }
     let id: string;
+    const dialledAt = Date.now();
     try {
       id = await engine.dial(calleeUri(this.o.sip, call.phone));
     } catch (err) {
       return { status: 'failed', reason: this.clean((err as Error).message) };
     }
-    return this.follow(engine, id, call);
+    return this.follow(engine, id, call, dialledAt);
   }
 
   async close(): Promise<void> {
@@ -71,7 +76,7 @@ export class SipDialer implements Dialer {
     await engine?.stop();
   }
 
-  private follow(engine: Baresip, id: string, call: Call): Promise<Outcome> {
+  private follow(engine: Baresip, id: string, call: Call, dialledAt: number): Promise<Outcome> {
     const to = maskPhone(call.phone);
     let rang = false;
     let answeredAt: number | undefined;
@@ -104,6 +109,7 @@ export class SipDialer implements Dialer {
       if (e.type === 'CALL_RINGING' || e.type === 'CALL_PROGRESS') rang = true;
       else if (e.type === 'CALL_ESTABLISHED' && answeredAt === undefined) {
         answeredAt = Date.now();
+        this.o.log.info({ call: call.id, to, setupMs: answeredAt - dialledAt }, 'call answered');
         clearTimeout(timer);
         timer = setTimeout(() => hangUp((d) => ({ status: 'answered', duration: d })), this.o.longestCallMs);
         void engine.onCall(id, 'ausrc', `aufile,${call.audio}`).then((ok) => {
@@ -201,13 +207,3 @@ export function classify(
   return { status: 'failed', reason: reason || 'call ended before it was answered' };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}

@@ -1,10 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { decodeWav } from '../media/wav.ts';
 import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
+import { connectWhenOpen } from '../sip/baresip.ts';
 import { encodeNetstring, NetstringReader } from '../sip/netstring.ts';
 
 /** The address SIP and RTP use in the test's own network namespace (a documentation range; baresip refuses loopback). */
@@ -23,6 +23,7 @@ export function raiseLabNetwork(): void {
 export type CalleeMode = 'answer' | 'ring' | 'busy';
 
 export interface Callee {
+  pid: number;
   /** Calls that reached the phone (every INVITE, answered or not). */
   incoming(): number;
   /** What the phone heard: sndfile's recording of the last answered call (one file per second of start). */
@@ -59,7 +60,7 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
     numbers.map((n) => `<sip:${n}@${LAB_ADDRESS}:${port}>;regint=0;answermode=${answermode}\n`).join(''),
   );
   const child: ChildProcess = spawn('setpriv', ['--pdeathsig', 'KILL', 'baresip', '-f', dir], { stdio: 'ignore' });
-  const control = await connectControl(port);
+  const control = await connectWhenOpen(port, Date.now() + 5000);
   const calls = new Set<string>();
   const reader = new NetstringReader();
   control.on('data', (chunk: Buffer) => {
@@ -75,6 +76,7 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
     }
   });
   return {
+    pid: child.pid!,
     incoming: () => calls.size,
     heard: () =>
       fs
@@ -92,20 +94,6 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
   };
 }
 
-async function connectControl(port: number): Promise<net.Socket> {
-  for (let i = 0; ; i++) {
-    try {
-      return await new Promise<net.Socket>((resolve, reject) => {
-        const s = net.connect(port, '127.0.0.1');
-        s.once('connect', () => resolve(s));
-        s.once('error', reject);
-      });
-    } catch (err) {
-      if (i > 100) throw err;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-}
 
 /** Loudness per window: RMS of each `windowMs` slice. */
 export function rmsEnvelope(samples: Int16Array, rate: number, windowMs = 50): number[] {

@@ -109,6 +109,28 @@ describe('content updates on a phone', () => {
     expect(plugin.calls.indexOf('ready')).toBeLessThan(plugin.calls.indexOf('downloadBundle 1.2.0'));
   });
 
+  it('a package that started well stays; one whose start never told the plugin is rolled back and not installed again', async () => {
+    create(plugin);
+    await updates.ready();
+    await statuses();
+    plugin.restart();
+    // This run of the app tells the plugin in time: the package stays.
+    await updates.ready();
+    plugin.readyTimeoutElapsed();
+    expect(plugin.current).toBe('1.2.0');
+
+    plugin.current = null;
+    plugin.next = '1.2.0';
+    plugin.restart();
+    plugin.readyTimeoutElapsed();
+    expect(plugin.current).toBeNull();
+    TestBed.resetTestingModule();
+    create(plugin);
+    await updates.ready();
+    expect(await statuses()).toEqual(['CHECKING_FOR_UPDATE', 'UP_TO_DATE']);
+    expect(plugin.next).toBeNull();
+  });
+
   it('a failing download reports ERROR and the next sync tries again', async () => {
     create(plugin);
     await updates.ready();

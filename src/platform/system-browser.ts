@@ -1,16 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-
-/** True for an absolute http or https URL: the only links the app hands to a browser. */
-export function isWebUrl(uri: string): boolean {
-  try {
-    const { protocol } = new URL(uri);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+import { isWebUrl } from '../providers/web-url';
 
 /** Opens a web page outside the app; refuses anything but an http or https URL. */
 export abstract class SystemBrowser {

@@ -10,7 +10,6 @@ class ScriptedElement extends EventTarget {
   preload = '';
   loop = false;
   ended = false;
-  readyState = 0;
   refusePlay = false;
   readonly calls: string[] = [];
 

@@ -49,7 +49,7 @@ describe('backend services', () => {
       '/me/settings',
       {},
       true,
-      { profile: { firstName: 'Иван', lastName: 'Петров', nickname: 'ivan', profilePhoto: 'p' } },
+      { profile: { firstName: 'Иван', lastName: 'Петров', nickname: 'ivan', profilePhoto: 'http://media.example/ivan.jpg' } },
     ],
     ['load blogers', () => blogers().load('вася'), 'POST', '/feed', { search: 'вася' }, false, []],
     ['getContentByBlogerId', () => blogers().getContentByBlogerId('b1'), 'POST', '/get-content-by-id', { id: 'b1' }, false, [JOKE]],
@@ -184,6 +184,13 @@ describe('backend services', () => {
       .expectOne(`${API}/get-content-by-id`)
       .flush(JSON.stringify([JOKE, { _id: 'j2', descript: 'нет автора', file: 'x' }, { descript: 'без id' }, 'text', null]));
     await expect(outcome).resolves.toEqual([JOKE]);
+  });
+
+  it('image addresses other than http(s) URLs are dropped before anything loads them', async () => {
+    const outcome = blogers().load('');
+    const photos = ['https://media.example/a.jpg', 'javascript:alert(1)', 'data:image/svg+xml,<svg/>', 'a.jpg', 7];
+    http.expectOne(`${API}/feed`).flush(JSON.stringify(photos.map((profilePhoto, i) => ({ _id: i, name: 'Вася', profilePhoto }))));
+    expect((await outcome).map((b) => b.profilePhoto)).toEqual(['https://media.example/a.jpg', '', '', '', '']);
   });
 
   it('a promo reply without promoButtons gives no buttons', async () => {

@@ -1,4 +1,5 @@
 import { ApiFailure } from './api-failure';
+import { isWebUrl } from './web-url';
 import { Bloger, Joke, Profile, PromoButton, PromoReply, SendReply, SignInReply, TopFeed, UserData } from './api';
 
 /** Turns a parsed reply into a record, or throws when its top-level shape is wrong. */
@@ -22,6 +23,8 @@ const isObject = (v: unknown): v is Obj => typeof v === 'object' && v !== null &
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 const textOr = (v: unknown, fallback = ''): string => (isText(v) ? v : fallback);
+/** An image address the app may load: an http(s) URL, otherwise none (a `javascript:` or `data:` one is dropped). */
+const imageUrl = (v: unknown): string => (isText(v) && isWebUrl(v) ? v : '');
 
 function wrongShape(what: string): never {
   throw new ApiFailure(`reply is not ${what}`);
@@ -50,19 +53,19 @@ function joke(v: unknown): Joke | null {
 
 function bloger(v: unknown): Bloger | null {
   if (!isObject(v) || !isId(v['_id']) || !isText(v['name'])) return null;
-  return { ...v, _id: v['_id'], name: v['name'], nickname: textOr(v['nickname']), profilePhoto: textOr(v['profilePhoto']) };
+  return { ...v, _id: v['_id'], name: v['name'], nickname: textOr(v['nickname']), profilePhoto: imageUrl(v['profilePhoto']) };
 }
 
 function promoButton(v: unknown): PromoButton | null {
   if (!isObject(v) || !isText(v['name']) || !isText(v['uri'])) return null;
-  return { ...v, name: v['name'], uri: v['uri'], img: textOr(v['img']) };
+  return { ...v, name: v['name'], uri: v['uri'], img: imageUrl(v['img']) };
 }
 
 function profile(v: unknown): Profile | undefined {
   if (!isObject(v)) return undefined;
   return {
     ...v,
-    profilePhoto: textOr(v['profilePhoto']),
+    profilePhoto: imageUrl(v['profilePhoto']),
     firstName: textOr(v['firstName']),
     lastName: textOr(v['lastName']),
     nickname: textOr(v['nickname']),

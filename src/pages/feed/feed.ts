@@ -17,10 +17,11 @@ import { PAGES } from '../../app/navigation/pages';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
-import { SystemBrowser, isWebUrl } from '../../platform/system-browser';
+import { SystemBrowser } from '../../platform/system-browser';
 import { Bloger, PromoButton, PromoReply } from '../../providers/api';
 import { BlogerService } from '../../providers/bloger-service';
 import { CustomFeedService } from '../../providers/custom-feed-service';
+import { isWebUrl } from '../../providers/web-url';
 
 /** Height (px) of a blogger or promo row. */
 export const FEED_ROW_HEIGHT = 72;

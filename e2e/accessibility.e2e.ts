@@ -1,0 +1,48 @@
+import { Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
+import { apiSignIn } from './support/backend';
+import { seriousViolations } from './support/axe';
+import { openSignedIn } from './support/session';
+import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+
+/** Checks the page once what `shown` waits for is on view and Ionic's transitions are over. */
+async function check(page: Page, screen: string, shown: () => Promise<void>): Promise<void> {
+  await shown();
+  await page.waitForTimeout(400);
+  expect(await seriousViolations(page), screen).toEqual([]);
+}
+
+test('every screen signed out has no serious or critical accessibility violation', async ({ page }) => {
+  await page.goto('/');
+  await check(page, 'feed', () => expect(page.locator('page-feed .feed-row').first()).toBeVisible());
+  await page.locator('page-feed').getByText('Алексей Громов').click();
+  await check(page, 'blogger detail', () => expect(page.locator('page-bloger-detail .joke-row').first()).toBeVisible());
+  await page.locator('page-bloger-detail .joke-row').first().click();
+  await check(page, 'blogger detail with a selection', () =>
+    expect(page.locator('page-bloger-detail ion-icon[name="checkmark"]')).toHaveCount(1),
+  );
+  await page.locator('ion-tab-button[tab="top"]').click();
+  await check(page, 'top', () => expect(page.locator('page-custom-feed .joke-row').first()).toBeVisible());
+  await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+  await check(page, 'sign-in', () => expect(page.getByRole('button', { name: 'Войти через ВКонтакте' })).toBeVisible());
+});
+
+test('every screen signed in has no serious or critical accessibility violation', async ({ page, request }) => {
+  const token = await apiSignIn(request, UGC_USER);
+  await clearPranks(request, token);
+  await openSignedIn(page, token);
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await check(page, 'profile', () => expect(page.locator('page-profile').getByText('Создай свой розыгрыш')).toBeVisible());
+  const mine = await openMyPranks(page);
+  await check(page, 'my pranks, empty', () => expect(mine.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible());
+  await mine.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await check(page, 'recorder', () => expect(page.locator('page-ugc-record').getByRole('button', { name: 'Начать запись' })).toBeVisible());
+
+  await uploadPrank(request, token, 'Мой розыгрыш');
+  await page.reload();
+  const list = await openMyPranks(page);
+  await check(page, 'my pranks', () => expect(list.locator('ion-item-sliding')).toHaveCount(1));
+  await list.locator('ion-item-sliding ion-item').click();
+  await list.page().getByRole('button', { name: 'Дальше' }).click();
+  await check(page, 'call', () => expect(page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' })).toBeVisible());
+});

@@ -1,0 +1,66 @@
+/**
+ * Writes the app's index page for every build configuration of angular.json, with the
+ * Content-Security-Policy made from that configuration's settings, to generated/index.<name>.html
+ * (angular.json takes each configuration's page from there). Run before every build or dev server:
+ *
+ *   npx tsx scripts/index-html.mts [--define NAME=VALUE ...]
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Settings } from '../src/app/settings.ts';
+import { contentSecurityPolicy } from './lib/content-security-policy.mts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const TEMPLATE = 'src/index.html';
+const SETTINGS_FILE = 'src/environments/environment.ts';
+const OUT = 'generated';
+
+interface Configuration {
+  index?: string | { input: string };
+  fileReplacements?: { replace: string; with: string }[];
+  define?: Record<string, string>;
+}
+
+// Development settings follow the address the app is opened at: evaluated here at a stand-in
+// host, whose origins the policy then allows at any host (on the same ports).
+const ANY_HOST = 'any-host.invalid';
+Object.defineProperty(globalThis, 'location', { value: new URL(`http://${ANY_HOST}/`), configurable: true });
+
+/** `--define NAME=VALUE` arguments, as the dev server takes them (`npm start` passes the same to both). */
+const overrides = new Map<string, string>();
+for (const [i, arg] of process.argv.entries()) {
+  if (arg !== '--define') continue;
+  const [name, ...value] = (process.argv[i + 1] ?? '').split('=');
+  overrides.set(name!, value.join('='));
+}
+
+/** A configuration's build-time constants, for the settings file that reads them. */
+function applyDefines(define: Record<string, string> = {}): void {
+  for (const [name, value] of Object.entries(define)) {
+    Object.defineProperty(globalThis, name, { value: JSON.parse(overrides.get(name) ?? value), configurable: true });
+  }
+}
+
+const angular = JSON.parse(fs.readFileSync(path.join(root, 'angular.json'), 'utf8'));
+const build = angular.projects.zumbrel.architect.build;
+const configurations: Record<string, Configuration> = build.configurations;
+
+const template = fs.readFileSync(path.join(root, TEMPLATE), 'utf8');
+const charset = '<meta charset="utf-8" />';
+if (!template.includes(charset)) throw new Error(`${TEMPLATE} must start its head with ${charset}`);
+
+fs.mkdirSync(path.join(root, OUT), { recursive: true });
+for (const [name, configuration] of Object.entries(configurations)) {
+  const settingsFile = configuration.fileReplacements?.find((r) => r.replace === SETTINGS_FILE)?.with ?? SETTINGS_FILE;
+  applyDefines(configuration.define);
+  const { settings } = (await import(pathToFileURL(path.join(root, settingsFile)).href)) as { settings: Settings };
+  const policy = contentSecurityPolicy(settings).replaceAll(`//${ANY_HOST}`, '//*');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  // Right after the charset, before anything the policy governs.
+  const page = template.replace(charset, `${charset}\n    ${meta}`);
+  const out = path.join(OUT, `index.${name}.html`);
+  const expected = typeof configuration.index === 'string' ? configuration.index : configuration.index?.input;
+  if (expected !== out) throw new Error(`angular.json: configuration "${name}" must take its index page from ${out}`);
+  fs.writeFileSync(path.join(root, out), page);
+}

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { SipConfig } from '../config.ts';
+import type { Outcome } from '../dialer.ts';
+import { accountLine, calleeUri } from './baresip-config.ts';
+import { classify } from './sip-dialer.ts';
+
+const sip: SipConfig = {
+  trunk: 'sip.example.net',
+  user: 'acme',
+  password: 's3cret',
+  callerId: '74950000000',
+  transport: 'tcp',
+  uriTemplate: 'sip:{e164}@{trunk};user=phone',
+  listen: '',
+};
+
+test('a number becomes the callee URI of the template; the account goes out through the trunk with its credentials', () => {
+  assert.equal(calleeUri(sip, '79161234567'), 'sip:+79161234567@sip.example.net;user=phone');
+  assert.equal(calleeUri({ ...sip, uriTemplate: 'sip:{digits}@10.0.0.1' }, '79161234567'), 'sip:79161234567@10.0.0.1');
+  assert.throws(() => calleeUri(sip, '7916;x'), /not a phone number/);
+  assert.equal(
+    accountLine(sip),
+    '"74950000000" <sip:74950000000@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=600;auth_user=acme;auth_pass=s3cret',
+  );
+  assert.equal(accountLine({ ...sip, user: '', password: '', callerId: '' }), '"zumbrel" <sip:zumbrel@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=0');
+});
+
+test('how a call closed decides its outcome', () => {
+  const cases: Array<[string, boolean, Outcome]> = [
+    ['end of file', true, { status: 'answered', duration: 4.2 }],
+    ['Connection reset by user', true, { status: 'answered', duration: 4.2 }],
+    ['486 Busy Here', false, { status: 'busy' }],
+    ['603 Decline', false, { status: 'busy' }],
+    ['480 Temporarily Unavailable', false, { status: 'no_answer' }],
+    ['404 Not Found', false, { status: 'failed', reason: '404 Not Found' }],
+    ['403 Forbidden', false, { status: 'failed', reason: '403 Forbidden' }],
+    ['Connection timed out', false, { status: 'failed', reason: 'Connection timed out' }],
+    ['', false, { status: 'failed', reason: 'call ended before it was answered' }],
+  ];
+  for (const [reason, answered, outcome] of cases) assert.deepEqual(classify(reason, answered, 4.2, undefined), outcome, reason);
+  // A call we hung up ourselves ends as we decided, whatever baresip says.
+  assert.deepEqual(classify('487 Request Terminated', false, 0, () => ({ status: 'no_answer' })), { status: 'no_answer' });
+});
