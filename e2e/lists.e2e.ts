@@ -157,7 +157,7 @@ test('a blogger with 100,000 jokes and my pranks with 100,000 items show their f
   }
 });
 
-test('a 100,000-character word keeps its label small on the profile, my pranks and the Call screen', async ({ page }) => {
+test('a 100,000-character word keeps its label small on the profile, my pranks, the Call screen and its toast', async ({ page }) => {
   const huge = joke(7, HUGE);
   await page.route(`${API}/me/settings`, (route) =>
     route.fulfill({ json: { profile: { firstName: HUGE, lastName: HUGE, nickname: HUGE, profilePhoto: '' } } }),
@@ -182,4 +182,12 @@ test('a 100,000-character word keeps its label small on the profile, my pranks a
   await expect(preview).toBeVisible();
   // The preview wraps, but over a few lines only.
   expect(await labelHeight(preview)).toBeLessThan(400);
+
+  // The backend's reply to a send shows as a toast.
+  await page.route(`${API}/send-card`, (route) => route.fulfill({ json: { msg: HUGE } }));
+  await page.locator('page-call ion-input input').first().pressSequentially('9161110001');
+  await page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' }).click();
+  const toast = page.locator('ion-toast .toast-message');
+  await expect(toast).toBeVisible();
+  expect(await labelHeight(toast)).toBeLessThan(400);
 });
