@@ -191,3 +191,32 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
   await expect(toast).toBeVisible();
   expect(await labelHeight(toast)).toBeLessThan(400);
 });
+
+test('pulling a long list down refreshes it, also after it was short', async ({ page }) => {
+  const top = LISTS.find((l) => l.screen === 'page-custom-feed')!;
+  let count = 5_000;
+  let requests = 0;
+  await page.route(`${API}${top.endpoint}`, (route) => {
+    requests++;
+    return route.fulfill({ json: top.reply(count) });
+  });
+  await top.open(page);
+  const screen = page.locator(top.screen);
+  const pull = async () => {
+    // A real pull: drag the list down from near its top.
+    const box = (await screen.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+  };
+  await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  count = 3;
+  await pull();
+  await expect(screen.locator('.joke-row')).toHaveCount(3);
+  count = 5_000;
+  await pull();
+  await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  await pull();
+  await expect.poll(() => requests).toBe(4);
+});
