@@ -71,3 +71,18 @@ test("a restarted worker closes a dead worker's call as interrupted once it is o
   await first.stop();
   assert.deepEqual(await status(), [{ status: 'failed', reason: 'interrupted' }]);
 });
+
+test('a call whose recording was rejected while it waited is closed as failed and never dialled', async (t) => {
+  const { app, status, worker } = await queued(t, 2);
+  await app.ctx.db.run(`UPDATE jokes SET status = 'rejected' WHERE file = 'kurier'`);
+  const dialer = new FakeDialer();
+  const w = await worker(app.ctx.config, dialer);
+  w.start();
+  while ((await status()).some((r) => r.status === 'queued' || r.status === 'dialing')) await new Promise((r) => setTimeout(r, 10));
+  await w.stop();
+  assert.deepEqual(await status(), [
+    { status: 'failed', reason: 'recording withdrawn' },
+    { status: 'failed', reason: 'recording withdrawn' },
+  ]);
+  assert.equal(dialer.calls.length, 0);
+});
