@@ -111,7 +111,6 @@ async function lighthouseRuns(targets) {
           tbt: a['total-blocking-time'].numericValue,
           cls: a['cumulative-layout-shift'].numericValue,
         });
-        t.lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
       }
     }
   } finally {
@@ -265,7 +264,6 @@ try {
       `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
   console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
-  console.log(`Largest contentful paint, app: ${app.lcpElement}; shell: ${bare.lcpElement}`);
   console.log(
     `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
       `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,
