@@ -228,7 +228,7 @@ test.describe('malformed replies', () => {
     await page.route(`${API}/feed`, (route) => route.fulfill({ json: [null, 42, 'text', { name: 'без id' }, { _id: '9' }, valid] }));
     await searchInput(page).pressSequentially('x');
     await expect(feedRows(page)).toHaveCount(1);
-    await expect(feedRows(page).locator('h2')).toHaveText(HTML_NAME);
+    await expect(feedRows(page).locator('.item-title')).toHaveText(HTML_NAME);
     await expect(feedRows(page).locator('b')).toHaveCount(0);
 
     await page.unroute(`${API}/feed`);

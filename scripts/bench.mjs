@@ -203,7 +203,7 @@ function measureTap(ready) {
 const DETAIL_PAINTED = `() => {
   const page = document.querySelector('page-bloger-detail');
   return !!page && !page.classList.contains('ion-page-invisible') &&
-    [...page.querySelectorAll('app-joke-row ion-item.hydrated')].some((r) => r.textContent.includes('Розыгрыш 1'));
+    [...page.querySelectorAll('app-joke-row .joke-row')].some((r) => r.textContent.includes('Розыгрыш 1'));
 }`;
 const CALL_PAINTED = `() => {
   const page = document.querySelector('page-call');
@@ -222,7 +222,7 @@ async function tapRuns(url) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(url);
-      const firstRow = page.locator('page-feed .feed-row.hydrated').first();
+      const firstRow = page.locator('page-feed .feed-row').first();
       await firstRow.waitFor();
       // A user reads the list for a moment before tapping: the app is idle meanwhile.
       await page.waitForTimeout(2000);
@@ -230,7 +230,7 @@ async function tapRuns(url) {
       await armTap(DETAIL_PAINTED);
       await firstRow.click();
       const blogerMs = await page.evaluate(() => window.__tap);
-      await page.locator('page-bloger-detail app-joke-row ion-item.hydrated').first().click();
+      await page.locator('page-bloger-detail .joke-row').first().click();
       await page.waitForTimeout(1500);
       await armTap(CALL_PAINTED);
       await page.locator('page-bloger-detail ion-footer ion-button').click();
