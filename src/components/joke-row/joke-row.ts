@@ -10,13 +10,14 @@ export const JOKE_ROW_HEIGHT = 56;
   selector: 'app-joke-row',
   imports: [CutTextPipe, ItemIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { style: 'display: block' },
+  // The row of a list (its Ionic items say so themselves).
+  host: { style: 'display: block', role: 'listitem' },
   // A plain row (styles.scss): a screen of these paints at once after a tap.
   template: `
     <button type="button" class="plain-item joke-row" (click)="tap.emit()">
       <svg [appItemIcon]="selected ? 'pause' : 'play'" class="start"></svg>
-      <span class="item-inner">
-        <span class="item-label">{{ label | cut }}</span>
+      <span class="plain-inner">
+        <span class="plain-label">{{ label | cut }}</span>
         @if (selected) {
           <svg appItemIcon="checkmark" class="end primary"></svg>
         }

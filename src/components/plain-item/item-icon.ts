@@ -26,7 +26,13 @@ export type ItemIconName = keyof typeof ITEM_ICONS;
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'svg[appItemIcon]',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { viewBox: '0 0 512 512', 'aria-hidden': 'true', class: 'item-icon', '[class.stroked]': '!shape().filled' },
+  host: {
+    viewBox: '0 0 512 512',
+    'aria-hidden': 'true',
+    class: 'plain-icon',
+    '[class.stroked]': '!shape().filled',
+    '[attr.data-icon]': 'appItemIcon()',
+  },
   template: '<svg:path [attr.d]="shape().d" />',
 })
 export class ItemIcon {
