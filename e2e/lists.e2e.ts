@@ -157,7 +157,7 @@ test('a blogger with 100,000 jokes and my pranks with 100,000 items show their f
   }
 });
 
-test('a 100,000-character word keeps its label small on the profile, my pranks and the Call screen', async ({ page }) => {
+test('a 100,000-character word keeps its label small on the profile, my pranks, the Call screen and its toast', async ({ page }) => {
   const huge = joke(7, HUGE);
   await page.route(`${API}/me/settings`, (route) =>
     route.fulfill({ json: { profile: { firstName: HUGE, lastName: HUGE, nickname: HUGE, profilePhoto: '' } } }),
@@ -182,4 +182,41 @@ test('a 100,000-character word keeps its label small on the profile, my pranks a
   await expect(preview).toBeVisible();
   // The preview wraps, but over a few lines only.
   expect(await labelHeight(preview)).toBeLessThan(400);
+
+  // The backend's reply to a send shows as a toast.
+  await page.route(`${API}/send-card`, (route) => route.fulfill({ json: { msg: HUGE } }));
+  await page.locator('page-call ion-input input').first().pressSequentially('9161110001');
+  await page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' }).click();
+  const toast = page.locator('ion-toast .toast-message');
+  await expect(toast).toBeVisible();
+  expect(await labelHeight(toast)).toBeLessThan(400);
+});
+
+test('pulling a long list down refreshes it, also after it was short', async ({ page }) => {
+  const top = LISTS.find((l) => l.screen === 'page-custom-feed')!;
+  let count = 5_000;
+  let requests = 0;
+  await page.route(`${API}${top.endpoint}`, (route) => {
+    requests++;
+    return route.fulfill({ json: top.reply(count) });
+  });
+  await top.open(page);
+  const screen = page.locator(top.screen);
+  const pull = async () => {
+    // A real pull: drag the list down from near its top.
+    const box = (await screen.locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+  };
+  await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  count = 3;
+  await pull();
+  await expect(screen.locator('.joke-row')).toHaveCount(3);
+  count = 5_000;
+  await pull();
+  await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  await pull();
+  await expect.poll(() => requests).toBe(4);
 });

@@ -11,9 +11,8 @@ const quiet = { info() {}, warn() {}, error() {} } as never;
 
 /** A backend on a database file with no worker of its own, and `n` calls queued through the API. */
 async function queued(t: import('node:test').TestContext, n: number) {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const db = await openDatabase(target);
-  t.after(() => db.close());
   const app = await harness(t, { db, config: { inProcessDialer: false } });
   const { token } = await signIn(app);
   const phones = Array.from({ length: n }, (_, i) => `7916000${String(i).padStart(4, '0')}`);
@@ -70,4 +69,19 @@ test("a restarted worker closes a dead worker's call as interrupted once it is o
   dead.release({ status: 'answered', duration: 5 });
   await first.stop();
   assert.deepEqual(await status(), [{ status: 'failed', reason: 'interrupted' }]);
+});
+
+test('a call whose recording was rejected while it waited is closed as failed and never dialled', async (t) => {
+  const { app, status, worker } = await queued(t, 2);
+  await app.ctx.db.run(`UPDATE jokes SET status = 'rejected' WHERE file = 'kurier'`);
+  const dialer = new FakeDialer();
+  const w = await worker(app.ctx.config, dialer);
+  w.start();
+  while ((await status()).some((r) => r.status === 'queued' || r.status === 'dialing')) await new Promise((r) => setTimeout(r, 10));
+  await w.stop();
+  assert.deepEqual(await status(), [
+    { status: 'failed', reason: 'recording withdrawn' },
+    { status: 'failed', reason: 'recording withdrawn' },
+  ]);
+  assert.equal(dialer.calls.length, 0);
 });

@@ -133,6 +133,8 @@ export class DialerWorker {
   }
 
   private async dial(call: ClaimedCall): Promise<Outcome> {
+    // Moderation may reject a recording while calls to play it still wait in the queue.
+    if (call.file === null || call.jokeStatus === 'rejected') return { status: 'failed', reason: 'recording withdrawn' };
     let audio: string | undefined;
     try {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);

@@ -38,14 +38,14 @@ export class UploadAdmission {
     const userId = currentUser(request).id;
     const running = this.inFlight.get(userId) ?? 0;
     if (running >= config.uploadsAtOncePerUser) {
-      throw new HttpError(429, `At most ${config.uploadsAtOncePerUser} uploads at once`);
+      throw new HttpError(429, 'Дождитесь окончания предыдущей загрузки.');
     }
     this.inFlight.set(userId, running + 1);
     const state: Admitted = { userId, slot: 0, running: false };
     this.admitted.set(request, state);
     const slot = await this.ctx.uploadSlots.reserve(userId, config.uploadsPerUserPerHour, this.ctx.now());
     if (!slot.ok) {
-      throw new HttpError(429, `At most ${config.uploadsPerUserPerHour} uploads per hour`, 'too_many_requests', {
+      throw new HttpError(429, 'Слишком много загрузок. Попробуйте позже.', 'too_many_requests', {
         'retry-after': String(slot.retryAfterSeconds),
       });
     }

@@ -10,9 +10,11 @@ export interface ClaimedCall {
   file: string | null;
   bloggerLogin: string | null;
   ownerId: number | null;
+  /** The joke's moderation state when claimed; a rejected one is never played. */
+  jokeStatus: string | null;
 }
 
-const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, j.file, b.login AS "bloggerLogin", j.user_id AS "ownerId"
+const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, j.file, b.login AS "bloggerLogin", j.user_id AS "ownerId", j.status AS "jokeStatus"
   FROM calls c LEFT JOIN jokes j ON j.id = c.joke_id LEFT JOIN bloggers b ON b.id = j.blogger_id
   WHERE c.status = 'queued' ORDER BY c.id LIMIT ?`;
 // PostgreSQL: rows another worker is claiming are locked; skip them rather than wait and take them twice.

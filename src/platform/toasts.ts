@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createOverlay } from '../app/ionic';
+import { cutText } from '../components/cut-text/cut-text';
 
 /** Where a toast shows: the middle of the screen, or the top where it would cover what it is about. */
 export type ToastPosition = 'middle' | 'top';
@@ -16,7 +17,12 @@ export class IonicToasts extends Toasts {
   async show(message: string, position: ToastPosition = 'middle'): Promise<void> {
     // Loaded on the first toast, keeping the overlay code out of the start-up bundle.
     (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-    const toast = await createOverlay<HTMLIonToastElement>('ion-toast', { message, duration: TOAST_DURATION_MS, position });
+    // A message may come from the backend: cut like every other text it sends.
+    const toast = await createOverlay<HTMLIonToastElement>('ion-toast', {
+      message: cutText(message),
+      duration: TOAST_DURATION_MS,
+      position,
+    });
     await toast.present();
   }
 }
