@@ -99,12 +99,7 @@ test('block, unblock and calls work on the database the API uses; approve makes 
 
   const file = '1700000000000_ugc.wav';
   const upload = uploadForm({ descript: 'Звонок', file, voice: { filename: file, content: makeWav({ rate: 44100, seconds: 1 }) } });
-  const uploaded = await app.api.inject({
-    method: 'POST',
-    url: '/messages/send',
-    ...upload,
-    headers: { ...upload.headers, authorization: token },
-  });
+  const uploaded = await app.api.inject({ method: 'POST', url: '/messages/send', ...upload, headers: { ...upload.headers, authorization: token } });
   assert.equal(uploaded.statusCode, 201);
   assert.equal((await command(t, env, 'approve', uploaded.json()._id)).code, 0);
   const user = (await db.get<{ id: number }>('SELECT id FROM users'))!;
