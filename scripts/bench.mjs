@@ -5,18 +5,19 @@
 //     static imports), as files and as the gzip and brotli bytes sent;
 //   - Lighthouse mobile (simulated throttling), app and shell alternating, medians;
 //   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
-//     from memory: a blogger row until the detail screen's rows are painted, and "Дальше" until
+//     from memory by a loopback server on the build's fixed ports: a blogger row until the detail screen's rows are painted, and "Дальше" until
 //     the Call screen is painted.
 // Usage: npm run bench [-- --skip-build]; BENCH_RUNS (Lighthouse runs each, 5), BENCH_TAP_RUNS (7).
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './lib/chromium.mjs';
-import { freePort, probe, stopGroup, waitFor } from './lib/processes.mjs';
+import { freePort, portFree, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS || 5);
@@ -72,20 +73,36 @@ async function serve(dir) {
   const port = await freePort();
   const child = spawn(process.execPath, ['e2e/serve-built.mjs', dir, String(port)], { cwd: root, stdio: 'ignore', detached: true });
   servers.push(child);
-  const up = await waitFor(async () => (await probe(port, '/'))?.status === 200, { timeoutMs: 15_000, alive: () => child.exitCode === null });
+  const up = await waitFor(async () => (await probe(port, '/'))?.status === 200, {
+    timeoutMs: 15_000,
+    alive: () => child.exitCode === null,
+  });
   if (!up) throw new Error(`static server for ${dir} did not start`);
   return `http://localhost:${port}/`;
 }
 
 async function lighthouseRuns(targets) {
-  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
     for (let run = 0; run < RUNS; run++) {
       // Alternate which goes first, so that neither always meets a warmer machine.
       for (const t of run % 2 ? [...targets].reverse() : targets) {
-        const { lhr } = await lighthouse(t.url, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' });
+        const { lhr } = await lighthouse(t.url, {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          formFactor: 'mobile',
+          output: 'json',
+          logLevel: 'error',
+        });
         const a = lhr.audits;
         t.runs.push({
           score: Math.round(lhr.categories.performance.score * 100),
@@ -94,7 +111,6 @@ async function lighthouseRuns(targets) {
           tbt: a['total-blocking-time'].numericValue,
           cls: a['cumulative-layout-shift'].numericValue,
         });
-        t.lcpElement = a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
       }
     }
   } finally {
@@ -105,19 +121,56 @@ async function lighthouseRuns(targets) {
   }
 }
 
-// The simulated device's backend, answered from memory.
+// What the simulated device's backend answers, from memory.
 const API = 'http://localhost:3200';
 const MEDIA = 'http://localhost:3201';
 const json = (body) => ({ contentType: 'application/json', body: JSON.stringify(body) });
 const joke = (i) => ({ _id: `j${i}`, descript: `Розыгрыш ${i}`, file: `file${i}`, author: { login: 'gromov', nickname: 'Громкий Лёха' } });
 const REPLIES = {
-  '/feed': json(Array.from({ length: 20 }, (_, i) => ({ _id: String(i + 1), name: `Блогер ${i + 1}`, nickname: `nick_${i + 1}`, profilePhoto: `${MEDIA}/a.svg` }))),
+  '/feed': json(
+    Array.from({ length: 20 }, (_, i) => ({
+      _id: String(i + 1),
+      name: `Блогер ${i + 1}`,
+      nickname: `nick_${i + 1}`,
+      profilePhoto: `${MEDIA}/a.svg`,
+    })),
+  ),
   '/get-promo': json({ promoButtons: [{ img: `${MEDIA}/a.svg`, name: 'Наш канал', uri: 'https://example.com/' }] }),
   '/get-content-by-id': json(Array.from({ length: 12 }, (_, i) => joke(i + 1))),
   '/get-top-stat': json({ name: 'Топ', top: Array.from({ length: 20 }, (_, i) => joke(i + 1)) }),
   '/me/ugc-list': json([]),
   '/me/settings': json({ profile: { firstName: 'Иван', lastName: 'Петров', nickname: 'ivan', profilePhoto: '' } }),
 };
+/** The simulated device's backend and media host on their fixed ports, answering from memory. */
+async function memoryBackend() {
+  const ports = [Number(new URL(API).port), Number(new URL(MEDIA).port)];
+  for (const port of ports) {
+    if (!(await portFree(port))) throw new Error(`port ${port} is taken: run the bench in its own network namespace (see README)`);
+  }
+  const answer = (req, res) => {
+    const headers = {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'content-type, authorization, idempotency-key',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    req.resume();
+    if (req.method === 'OPTIONS') return res.writeHead(204, headers).end();
+    if (req.socket.localPort === ports[1]) return res.writeHead(200, { ...headers, 'content-type': 'image/svg+xml' }).end(AVATAR);
+    const reply = REPLIES[new URL(req.url, API).pathname];
+    if (!reply) return res.writeHead(404, headers).end();
+    return res.writeHead(200, { ...headers, 'content-type': reply.contentType }).end(reply.body);
+  };
+  const listeners = [];
+  for (const port of ports) {
+    for (const host of ['127.0.0.1', '::1']) {
+      const server = http.createServer(answer);
+      await new Promise((resolve, reject) => server.once('error', reject).listen(port, host, resolve));
+      listeners.push(server);
+    }
+  }
+  return { close: () => Promise.all(listeners.map((l) => new Promise((resolve) => l.close(resolve)))) };
+}
+
 const AVATAR = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#7b2ff7"/></svg>';
 
 /**
@@ -153,17 +206,12 @@ const CALL_PAINTED = `() => {
 }`;
 
 async function tapRuns(url) {
+  const backend = await memoryBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const taps = { bloger: [], call: [] };
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
     await context.addInitScript(() => localStorage.setItem('zumbrel.sim.auth_token', 'bench-token'));
-    await context.route(`${API}/**`, (route) => {
-      const reply = REPLIES[new URL(route.request().url()).pathname];
-      return route.fulfill(reply ?? { status: 404, body: '' });
-    });
-    await context.route(`${MEDIA}/**`, (route) => route.fulfill({ contentType: 'image/svg+xml', body: AVATAR }));
-    await context.route('https://**', (route) => route.abort());
     for (let run = 0; run <= TAP_RUNS; run++) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -190,6 +238,7 @@ async function tapRuns(url) {
     }
   } finally {
     await browser.close();
+    await backend.close();
   }
   return { bloger: median(taps.bloger), call: median(taps.call), all: taps };
 }
@@ -205,7 +254,9 @@ try {
     `${t.label.padEnd(18)} ${kB(t.js.gzip).padStart(9)} gzip ${kB(t.js.brotli).padStart(9)} br ${String(t.js.files).padStart(3)} files   ` +
     `score ${String(t.lh.score).padStart(3)}   FCP ${ms(t.lh.fcp).padStart(7)}   LCP ${ms(t.lh.lcp).padStart(7)}   TBT ${ms(t.lh.tbt).padStart(6)}   CLS ${t.lh.cls.toFixed(3)}`;
   const ratio = (k) => (bare.lh[k] ? (app.lh[k] / bare.lh[k]).toFixed(2) : '—');
-  console.log(`\nProduction builds, served precompressed; Lighthouse ${RUNS} alternating runs each, medians (mobile, simulated throttling)`);
+  console.log(
+    `\nProduction builds, served precompressed; Lighthouse ${RUNS} alternating runs each, medians (mobile, simulated throttling)`,
+  );
   console.log(row(app));
   console.log(row(bare));
   console.log(
@@ -213,7 +264,6 @@ try {
       `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
   console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
-  console.log(`Largest contentful paint, app: ${app.lcpElement}; shell: ${bare.lcpElement}`);
   console.log(
     `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
       `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,

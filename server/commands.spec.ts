@@ -51,7 +51,7 @@ test('--help prints the usage and exits 0; an unknown command prints it and exit
 });
 
 test('moderation: list-pending has a header, approve says when a recording was approved already', async (t) => {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const env = databaseEnv(target);
   const db = await openDatabase(target);
   await fillDemoData(db, Date.now());
@@ -78,9 +78,8 @@ test('moderation: list-pending has a header, approve says when a recording was a
 });
 
 test('block, unblock and calls work on the database the API uses; approve makes the call audio', async (t) => {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const db = await openDatabase(target);
-  t.after(() => db.close());
   const app = await harness(t, { db });
   const env = { ...databaseEnv(target), ZUMBREL_DATA_DIR: app.ctx.config.dataDir };
   const { token } = await signIn(app);

@@ -75,7 +75,11 @@ export async function startPostgres({ durable = true, maxConnections = 200 } = {
   fs.closeSync(log);
 
   const url = `postgres://zumbrel@localhost/postgres?host=${encodeURIComponent(dir)}`;
+  // The server has a process group of its own: an interrupted script takes it and its folder along.
+  const onSignal = (signal) => void stop().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, onSignal);
   const stop = async () => {
+    for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, onSignal);
     if (server.exitCode === null && server.signalCode === null) {
       const gone = new Promise((resolve) => server.once('exit', resolve));
       server.kill('SIGINT'); // fast shutdown: ends sessions, no waiting for clients

@@ -8,9 +8,8 @@ import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
 const DIALLED = 'call not placed (ZUMBREL_DIALER=log)';
 
 test('two dialer worker processes on one database dial each of 50 queued calls exactly once', async (t) => {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const db = await openDatabase(target);
-  t.after(() => db.close());
   const app = await harness(t, { db, config: { inProcessDialer: false, sendsPerUserPerHour: 100 } });
   const { token } = await signIn(app);
   const phones = Array.from({ length: 50 }, (_, i) => `7916000${String(i).padStart(4, '0')}`);

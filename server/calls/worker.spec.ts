@@ -11,9 +11,8 @@ const quiet = { info() {}, warn() {}, error() {} } as never;
 
 /** A backend on a database file with no worker of its own, and `n` calls queued through the API. */
 async function queued(t: import('node:test').TestContext, n: number) {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const db = await openDatabase(target);
-  t.after(() => db.close());
   const app = await harness(t, { db, config: { inProcessDialer: false } });
   const { token } = await signIn(app);
   const phones = Array.from({ length: n }, (_, i) => `7916000${String(i).padStart(4, '0')}`);

@@ -26,9 +26,8 @@ async function holdCallLog(target: DatabaseTarget): Promise<() => Promise<void>>
 }
 
 test('a database locked by another process answers 503 in the error shape, and the send goes through once it is free', async (t) => {
-  const target = await sharedDatabase(t);
+  const target = await sharedDatabase();
   const db = await openDatabase({ ...target, busyTimeoutMs: 100 });
-  t.after(() => db.close());
   const app = await harness(t, { db });
   const { token } = await signIn(app);
   const card = { filename: 'gromov/kurier', recepient: '79161234567', comment: 'platform=android' };

@@ -41,7 +41,8 @@ test('a send answers {msg} at once with its calls queued; the worker places them
   await new Promise((r) => setTimeout(r, 50));
   assert.deepEqual(await statuses(), ['dialing', 'dialing', ...Array(7).fill('queued')]);
   assert.equal(dialer.calls.length, 2);
-  while (dialer.open.length) {
+  // Until every call has ended: between one ending and the next being claimed none may be open.
+  while ((await statuses()).some((s) => s !== 'answered')) {
     dialer.release();
     await new Promise((r) => setTimeout(r, 10));
   }

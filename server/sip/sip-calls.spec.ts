@@ -140,9 +140,8 @@ if (!INSIDE) {
       t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
       const callee = await startCallee(path.join(dir, 'callee'), 5082, ['79160000021'], 'answer');
       t.after(() => callee.stop());
-      const target = await sharedDatabase(t);
+      const target = await sharedDatabase();
       const db = await openDatabase(target);
-      t.after(() => db.close());
       const app = await harness(t, { db, config: { inProcessDialer: false } });
       const { token } = await signIn(app);
       const password = 'pa55-Word.9';

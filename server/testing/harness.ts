@@ -3,20 +3,26 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { build, type BuildOptions, type Zumbrel } from '../app.ts';
-import { testDatabase } from './test-database.ts';
+import { newTestDatabase } from './test-database.ts';
 
-/** A backend on a new database (in memory, or on the test PostgreSQL server) with a throwaway data folder, closed when the test ends. */
+/**
+ * A backend on a new database (in memory, or on the test PostgreSQL server) or the
+ * one given, with a throwaway data folder; closed, database included, when the test ends.
+ */
 export async function harness(t: TestContext, options: BuildOptions = {}): Promise<Zumbrel> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-test-'));
+  const db = options.db ?? (await newTestDatabase());
   const app = await build({
     logger: false,
     env: {},
     ...options,
-    db: options.db ?? (await testDatabase(t)),
+    db,
     config: { db: ':memory:', dataDir, ...options.config },
   });
+  // The app (and its dialer worker) first, then the database it ran on.
   t.after(async () => {
     await app.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;

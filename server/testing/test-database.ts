@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 import pg from 'pg';
 import { openDatabase, type DatabaseTarget } from '../db/open.ts';
 import type { Sql } from '../db/sql.ts';
@@ -14,6 +14,15 @@ export const TEST_POSTGRES_URL = process.env['ZUMBREL_TEST_DATABASE_URL'] || und
 
 let made = 0;
 
+/**
+ * Databases and folders made for this test file go once all its tests are done:
+ * by then every app, worker and process that used them has been closed.
+ */
+const leftovers: Array<() => Promise<void> | void> = [];
+after(async () => {
+  for (const remove of leftovers.splice(0)) await remove();
+});
+
 async function admin(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: TEST_POSTGRES_URL });
   await client.connect();
@@ -24,45 +33,37 @@ async function admin(sql: string): Promise<void> {
   }
 }
 
-/** A fresh, empty database on the test server: its URL, and how to drop it once nothing uses it. */
-export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh, empty database on the test server; dropped when the test file ends. Returns its URL. */
+export async function freshPostgresUrl(): Promise<string> {
   if (!TEST_POSTGRES_URL) throw new Error('no test PostgreSQL server (ZUMBREL_TEST_DATABASE_URL)');
   const name = `test_${process.pid}_${++made}`;
   await admin(`CREATE DATABASE ${name}`);
+  leftovers.push(() => admin(`DROP DATABASE ${name} WITH (FORCE)`));
   const url = new URL(TEST_POSTGRES_URL);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE ${name} WITH (FORCE)`) };
+  return url.toString();
 }
 
-/** A migrated, empty database of the engine this run tests, closed (and dropped) when the test ends. */
+/** A migrated, empty database of the engine this run tests; the caller closes it. */
+export async function newTestDatabase(): Promise<Sql> {
+  return TEST_POSTGRES_URL ? openDatabase({ url: await freshPostgresUrl(), file: '', poolSize: 4 }) : openDatabase({ file: ':memory:' });
+}
+
+/** A migrated, empty database of the engine this run tests, closed when the test ends. */
 export async function testDatabase(t: TestContext): Promise<Sql> {
-  if (!TEST_POSTGRES_URL) {
-    const db = await openDatabase({ file: ':memory:' });
-    t.after(() => db.close());
-    return db;
-  }
-  const { url, drop } = await freshPostgres();
-  const db = await openDatabase({ url, file: '', poolSize: 4 });
-  t.after(async () => {
-    await db.close();
-    await drop();
-  });
+  const db = await newTestDatabase();
+  t.after(() => db.close());
   return db;
 }
 
 /**
  * A new database of this run's engine that several connections or processes can
- * open (a SQLite file, or a PostgreSQL database); removed when the test ends.
- * Close what you open on it first.
+ * open (a SQLite file, or a PostgreSQL database); removed when the test file ends.
  */
-export async function sharedDatabase(t: TestContext): Promise<DatabaseTarget> {
-  if (TEST_POSTGRES_URL) {
-    const { url, drop } = await freshPostgres();
-    t.after(drop);
-    return { url, file: '' };
-  }
+export async function sharedDatabase(): Promise<DatabaseTarget> {
+  if (TEST_POSTGRES_URL) return { url: await freshPostgresUrl(), file: '' };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-db-'));
-  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  leftovers.push(() => fs.rmSync(dir, { recursive: true, force: true }));
   return { file: path.join(dir, 'zumbrel.sqlite') };
 }
 

@@ -10,8 +10,8 @@ function whenIdle(task: () => void): void {
 
 /**
  * Loads the screens a user is likely to open next, one per idle moment, so that a tap finds its
- * screen's code already there instead of fetching it and then its own imports. A failed load is
- * left for the tap to retry.
+ * screen's code already there instead of fetching it and then its own imports. A failed load
+ * ends the prefetching quietly: the tap loads its screen itself.
  */
 export function prefetchWhenIdle(loaders: readonly PageLoader[]): void {
   const [first, ...rest] = loaders;
