@@ -44,6 +44,34 @@ test('every back button is announced as "Назад"', async ({ page, request })
   await expect(back('page-ugc-record')).toBeVisible();
 });
 
+test('the first screen has the search bar and tabs where the app draws them, phone and desktop', async ({ browser, page }) => {
+  const across = (box: { x: number; width: number } | null) => box && { x: Math.round(box.x), width: Math.round(box.width) };
+  for (const viewport of [
+    { width: 390, height: 780 },
+    { width: 1280, height: 800 },
+  ]) {
+    const noScripts = await browser.newContext({ javaScriptEnabled: false, viewport });
+    const bare = await noScripts.newPage();
+    await bare.goto(test.info().project.use.baseURL ?? '/');
+    const painted = [
+      await bare.locator('#startup-paint .sp-search').boundingBox(),
+      await bare.locator('#startup-paint .sp-tabs').boundingBox(),
+      await bare.locator('#startup-paint .sp-tab').first().boundingBox(),
+    ];
+    await noScripts.close();
+
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+    const drawn = [
+      await page.locator('page-feed .searchbar-input-container').boundingBox(),
+      await page.locator('ion-tab-bar').boundingBox(),
+      await page.locator('ion-tab-button').first().boundingBox(),
+    ];
+    expect(painted.map(across), `${viewport.width} px`).toEqual(drawn.map(across));
+  }
+});
+
 test('the first screen is drawn before any script runs, then gives way to the app', async ({ browser, page }) => {
   const noScripts = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 780 } });
   const bare = await noScripts.newPage();

@@ -78,6 +78,7 @@ async function listCalls(args: string[]): Promise<number> {
   try {
     const calls = await new Calls(db).recent(last);
     if (calls.length === 0) console.log('No calls yet.');
+    else console.log(['id', 'queued', 'number', 'file', 'status', 'duration', 'reason'].join('\t'));
     for (const c of calls) {
       const duration = c.duration === null ? '' : `${c.duration.toFixed(1)} s`;
       console.log(

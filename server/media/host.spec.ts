@@ -70,18 +70,18 @@ test('past its limit of misses, a client gets 429 for every user recording until
   });
   assert.equal(up.statusCode, 201);
 
-  const get = async (url: string, remoteAddress = '10.0.0.1') => (await app.media.inject({ url, remoteAddress })).statusCode;
+  const get = async (url: string, remoteAddress = '192.0.2.10') => (await app.media.inject({ url, remoteAddress })).statusCode;
   const own = '/ivan_petrov/1734950000000_ugc.mp3';
   const guess = (n: number) => `/ivan_petrov/17349500000${String(n).padStart(2, '0')}_ugc.mp3`;
   assert.deepEqual([await get(guess(1)), await get(guess(2)), await get(guess(3))], [404, 404, 404]);
   assert.equal(await get(guess(4)), 429);
   assert.equal(await get(own), 429);
-  const refused = await app.media.inject({ url: own, remoteAddress: '10.0.0.1' });
+  const refused = await app.media.inject({ url: own, remoteAddress: '192.0.2.10' });
   assert.match(refused.headers['retry-after'] as string, /^\d+$/);
   assert.equal(refused.json().statusCode, 429);
   // Demo previews and other clients are not affected.
   assert.equal(await get('/gromov/radio.mp3'), 200);
-  assert.equal(await get(own, '10.0.0.2'), 200);
+  assert.equal(await get(own, '192.0.2.11'), 200);
   clock += 10 * 60 * 1000;
   assert.equal(await get(own), 200);
 });

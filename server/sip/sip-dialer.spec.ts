@@ -17,7 +17,7 @@ const sip: SipConfig = {
 
 test('a number becomes the callee URI of the template; the account goes out through the trunk with its credentials', () => {
   assert.equal(calleeUri(sip, '79161234567'), 'sip:+79161234567@sip.example.net;user=phone');
-  assert.equal(calleeUri({ ...sip, uriTemplate: 'sip:{digits}@10.0.0.1' }, '79161234567'), 'sip:79161234567@10.0.0.1');
+  assert.equal(calleeUri({ ...sip, uriTemplate: 'sip:{digits}@192.0.2.10' }, '79161234567'), 'sip:79161234567@192.0.2.10');
   assert.throws(() => calleeUri(sip, '7916;x'), /not a phone number/);
   assert.equal(
     accountLine(sip),

@@ -34,7 +34,7 @@ async function admin(sql: string): Promise<void> {
 }
 
 /** A fresh, empty database on the test server; dropped when the test file ends. Returns its URL. */
-export async function freshPostgresUrl(): Promise<string> {
+async function freshPostgresUrl(): Promise<string> {
   if (!TEST_POSTGRES_URL) throw new Error('no test PostgreSQL server (ZUMBREL_TEST_DATABASE_URL)');
   const name = `test_${process.pid}_${++made}`;
   await admin(`CREATE DATABASE ${name}`);

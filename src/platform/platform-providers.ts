@@ -1,4 +1,4 @@
-import { EnvironmentProviders, Provider } from '@angular/core';
+import { EnvironmentProviders, Provider, provideAppInitializer } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
 import { AudioPlayerFactory } from './audio-player';
@@ -18,6 +18,7 @@ import { CapacitorSplash, Splash } from './splash';
 import { CapacitorStatusBar, StatusBar } from './status-bar';
 import { CapacitorSystemBrowser, SystemBrowser } from './system-browser';
 import { IonicToasts, Toasts } from './toasts';
+import { fixViewScale } from './view-scale';
 import { WebAudioPlayerFactory } from './web-audio-player';
 
 /**
@@ -29,6 +30,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
   // Audio, files and contacts have a browser form of their own, so the whole road runs in a browser too.
   const native = Capacitor.isNativePlatform();
   return [
+    ...(native ? [provideAppInitializer(() => fixViewScale(document))] : []),
     { provide: Device, useClass: CapacitorDevice },
     { provide: Log, useClass: ConsoleLog },
     { provide: Toasts, useClass: IonicToasts },

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
-import { ApiFailure } from './api-failure';
+import { ApiFailure, NotSignedIn } from './api-failure';
 import { SessionStore } from './session-store';
 import { Decoder, processData } from './wire';
 
@@ -42,7 +42,7 @@ export class ApiTransport {
     const headers: Record<string, string> = { ...own };
     if (authenticated) {
       const token = this.session.token();
-      if (token === null) return Promise.reject(new ApiFailure('not signed in'));
+      if (token === null) return Promise.reject(new NotSignedIn());
       if (new URL(url, location.href).origin === new URL(this.apiUrl).origin) headers['authorization'] = token;
     }
     let payload: BodyInit | undefined;

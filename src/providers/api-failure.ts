@@ -13,7 +13,17 @@ export class ApiFailure extends Error {
   }
 }
 
-/** Only 401 and 403 mean the backend refused the session; no reply or a 5xx is not the user's sign-in. */
+/** A request that needs the session, failed unsent because no token is stored. */
+export class NotSignedIn extends ApiFailure {
+  constructor() {
+    super('not signed in');
+  }
+}
+
+/**
+ * 401 and 403 mean the backend refused the session, and with no token stored there is none to send;
+ * no reply or a 5xx is not the user's sign-in.
+ */
 export function refusesSession(error: unknown): boolean {
-  return error instanceof ApiFailure && (error.status === 401 || error.status === 403);
+  return error instanceof NotSignedIn || (error instanceof ApiFailure && (error.status === 401 || error.status === 403));
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Files } from '../platform/files';
 import { API_PATHS } from './api';
 import { ApiTransport } from './api-client';
-import { ApiFailure } from './api-failure';
+import { NotSignedIn } from './api-failure';
 import { SessionStore } from './session-store';
 
 /** A recording carries up to a few megabytes: on a slow mobile link it needs longer than a JSON request. */
@@ -28,7 +28,7 @@ export class UgcUploadService {
 
   async send(item: UgcUploadItem): Promise<void> {
     // The same rule as every authenticated request, checked before the file is read.
-    if (this.session.token() === null) throw new ApiFailure('not signed in');
+    if (this.session.token() === null) throw new NotSignedIn();
     const content = await this.files.read(item.fileRawPath);
     const form = new FormData();
     form.append('descript', item.descript);

@@ -130,6 +130,13 @@ describe('ProfilePage', () => {
     await settle(signIns);
   });
 
+  it('with no session stored the profile opens the sign-in screen, not the failure message', async () => {
+    await TestBed.inject(SessionStore).clear();
+    show();
+    await settle(1);
+    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Не удалось связаться');
+  });
+
   it('no reply: loading, then the message with "Повторить", which asks again; no sign-in screen', async () => {
     show();
     const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
