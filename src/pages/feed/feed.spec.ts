@@ -33,7 +33,6 @@ describe('FeedPage', () => {
         },
       ],
     });
-    // The deferred virtual scroller has to be resolved first.
     await TestBed.compileComponents();
     http = TestBed.inject(FakeBackend);
     fixture = TestBed.createComponent(FeedPage);
