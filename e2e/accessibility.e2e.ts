@@ -19,7 +19,7 @@ test('every screen signed out has no serious or critical accessibility violation
   await check(page, 'blogger detail', () => expect(page.locator('page-bloger-detail .joke-row').first()).toBeVisible());
   await page.locator('page-bloger-detail .joke-row').first().click();
   await check(page, 'blogger detail with a selection', () =>
-    expect(page.locator('page-bloger-detail ion-icon[name="checkmark"]')).toHaveCount(1),
+    expect(page.locator('page-bloger-detail .joke-row [data-icon="checkmark"]')).toHaveCount(1),
   );
   await page.locator('ion-tab-button[tab="top"]').click();
   await check(page, 'top', () => expect(page.locator('page-custom-feed .joke-row').first()).toBeVisible());

@@ -124,11 +124,11 @@ test.describe('top pranks', () => {
     await openTop(page);
     const row = top(page).locator('.joke-row').first();
     await row.click();
-    await expect(row.locator('ion-icon[name="pause"]')).toHaveCount(1);
-    await expect(row.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+    await expect(row.locator('[data-icon="pause"]')).toHaveCount(1);
+    await expect(row.locator('[data-icon="checkmark"]')).toHaveCount(1);
     await row.click();
-    await expect(row.locator('ion-icon[name="play"]')).toHaveCount(1);
-    await expect(row.locator('ion-icon[name="checkmark"]')).toHaveCount(0);
+    await expect(row.locator('[data-icon="play"]')).toHaveCount(1);
+    await expect(row.locator('[data-icon="checkmark"]')).toHaveCount(0);
   });
 });
 
@@ -138,9 +138,9 @@ test.describe('"Дальше"', () => {
     await feed(page).getByText('Алексей Громов').click();
     const row = detail(page).locator('.joke-row', { hasText: 'Звонок из налоговой' });
     await row.click();
-    await expect(row.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+    await expect(row.locator('[data-icon="checkmark"]')).toHaveCount(1);
     await row.click();
-    await expect(detail(page).locator('ion-icon[name="checkmark"]')).toHaveCount(0);
+    await expect(detail(page).locator('[data-icon="checkmark"]')).toHaveCount(0);
     await detail(page).getByRole('button', { name: 'Дальше' }).click();
     await expect(page.getByText(NOTHING_SELECTED)).toBeVisible();
 
@@ -207,7 +207,7 @@ test('a top list of 5,000 pranks renders a bounded number of rows and still sele
     .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const last = top(page).locator('.joke-row', { hasText: 'Розыгрыш 5000' });
   await last.click();
-  await expect(last.locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+  await expect(last.locator('[data-icon="checkmark"]')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
 
@@ -228,7 +228,7 @@ test.describe('malformed replies', () => {
     await page.route(`${API}/feed`, (route) => route.fulfill({ json: [null, 42, 'text', { name: 'без id' }, { _id: '9' }, valid] }));
     await searchInput(page).pressSequentially('x');
     await expect(feedRows(page)).toHaveCount(1);
-    await expect(feedRows(page).locator('h2')).toHaveText(HTML_NAME);
+    await expect(feedRows(page).locator('.plain-title')).toHaveText(HTML_NAME);
     await expect(feedRows(page).locator('b')).toHaveCount(0);
 
     await page.unroute(`${API}/feed`);
@@ -292,7 +292,7 @@ test.describe('malformed replies', () => {
     await expect(top(page).locator('ion-title')).toHaveText(HTML_NAME);
     await expect(top(page).locator('.joke-row')).toHaveCount(1);
     await top(page).locator('.joke-row').click();
-    await expect(top(page).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+    await expect(top(page).locator('[data-icon="checkmark"]')).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });

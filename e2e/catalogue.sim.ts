@@ -16,8 +16,8 @@ const players = (page: Page) =>
 async function marks(rows: Locator): Promise<string[]> {
   return rows.evaluateAll((items) =>
     items.map((item) => {
-      const start = item.querySelector('ion-icon[slot="start"]')?.getAttribute('name');
-      return item.querySelector('ion-icon[name="checkmark"][slot="end"]') ? `${start}+check` : `${start}`;
+      const start = item.querySelector('.plain-icon.start')?.getAttribute('data-icon');
+      return item.querySelector('.plain-icon.end[data-icon="checkmark"]') ? `${start}+check` : `${start}`;
     }),
   );
 }

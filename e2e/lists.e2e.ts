@@ -92,22 +92,29 @@ async function openWith(page: Page, list: ListCase, count: number): Promise<Loca
   return page.locator(list.screen);
 }
 
+// A list's rows: Ionic items, or the plain rows drawn like them.
+const ROWS = 'ion-item, .plain-item';
+const ROW_TEXTS = 'ion-label:not(:has(*)), ion-label > *, .plain-label:not(:has(*)), .plain-label > *';
+
 /** Boxes of the rendered rows, top to bottom, and what the scroller takes one row's height to be. */
 async function measure(viewport: Locator, rows: number) {
-  return viewport.evaluate((el, count) => {
-    const spacer = el.querySelector('.cdk-virtual-scroll-spacer')!;
-    const box = (e: Element) => e.getBoundingClientRect();
-    return {
-      itemSize: box(spacer).height / count,
-      view: box(el),
-      rows: [...el.querySelectorAll('ion-item')].map(box).sort((a, b) => a.top - b.top),
-      texts: [...el.querySelectorAll('ion-label:not(:has(*)), ion-label > *')].map((text) => {
-        const style = getComputedStyle(text);
-        const lineHeight = style.lineHeight === 'normal' ? 1.2 * parseFloat(style.fontSize) : parseFloat(style.lineHeight);
-        return { height: box(text).height, lineHeight, ellipsis: style.textOverflow === 'ellipsis' };
-      }),
-    };
-  }, rows);
+  return viewport.evaluate(
+    (el, { count, rowSelector, textSelector }) => {
+      const spacer = el.querySelector('.cdk-virtual-scroll-spacer')!;
+      const box = (e: Element) => e.getBoundingClientRect();
+      return {
+        itemSize: box(spacer).height / count,
+        view: box(el),
+        rows: [...el.querySelectorAll(rowSelector)].map(box).sort((a, b) => a.top - b.top),
+        texts: [...el.querySelectorAll(textSelector)].map((text) => {
+          const style = getComputedStyle(text);
+          const lineHeight = style.lineHeight === 'normal' ? 1.2 * parseFloat(style.fontSize) : parseFloat(style.lineHeight);
+          return { height: box(text).height, lineHeight, ellipsis: style.textOverflow === 'ellipsis' };
+        }),
+      };
+    },
+    { count: rows, rowSelector: ROWS, textSelector: ROW_TEXTS },
+  );
 }
 
 async function expectRowsOnTheScrollersGrid(viewport: Locator, rows: number): Promise<void> {
@@ -137,7 +144,7 @@ for (const list of LISTS) {
     await expectRowsOnTheScrollersGrid(viewport, rows);
 
     await viewport.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    const last = viewport.locator('ion-item', { hasText: list.lastRow(count) });
+    const last = viewport.locator(ROWS, { hasText: list.lastRow(count) });
     await expect(last).toBeVisible();
     await expect
       .poll(async () => {
@@ -153,7 +160,7 @@ test('a blogger with 100,000 jokes and my pranks with 100,000 items show their f
   for (const list of LISTS.filter((l) => ['page-bloger-detail', 'page-ugc'].includes(l.screen))) {
     const screen = await openWith(page, list, 100_000);
     await expect(screen.getByText('Розыгрыш 1', { exact: true })).toBeVisible();
-    expect(await screen.locator('ion-item').count()).toBeLessThan(100);
+    expect(await screen.locator(ROWS).count()).toBeLessThan(100);
   }
 });
 

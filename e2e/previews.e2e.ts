@@ -20,20 +20,20 @@ test('in a browser the blogger detail previews: a tap plays, another switches af
   const rows = await openGromov(page);
 
   await rows.nth(0).click();
-  await expect(rows.nth(0).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+  await expect(rows.nth(0).locator('[data-icon="checkmark"]')).toHaveCount(1);
   await expect.poll(() => watchedMedia(page)).toEqual([{ src: `${MEDIA}/gromov/nalogovaya.mp3`, events: ['play', 'playing'] }]);
 
   await rows.nth(1).click();
   const switchedAt = Date.now();
-  await expect(rows.nth(1).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
-  await expect(rows.nth(0).locator('ion-icon[name="checkmark"]')).toHaveCount(0);
+  await expect(rows.nth(1).locator('[data-icon="checkmark"]')).toHaveCount(1);
+  await expect(rows.nth(0).locator('[data-icon="checkmark"]')).toHaveCount(0);
   await expect.poll(() => sounding(page)).toEqual([]);
   await expect.poll(() => sounding(page)).toEqual([`${MEDIA}/gromov/sosed-sverhu.mp3`]);
   expect(Date.now() - switchedAt).toBeGreaterThanOrEqual(900);
   await expect.poll(async () => (await watchedMedia(page))[1]?.events).toEqual(['play', 'playing']);
 
   await rows.nth(1).click();
-  await expect(detail(page).locator('ion-icon[name="checkmark"]')).toHaveCount(0);
+  await expect(detail(page).locator('[data-icon="checkmark"]')).toHaveCount(0);
   await expect.poll(() => sounding(page)).toEqual([]);
 });
 
@@ -44,7 +44,7 @@ test('a preview plays to its end and the row stays selected; the next tap plays 
   await expect
     .poll(() => watchedMedia(page), { timeout: 15_000 })
     .toEqual([{ src: `${MEDIA}/gromov/kurier.mp3`, events: ['play', 'playing', 'pause', 'ended'] }]);
-  await expect(rows.nth(2).locator('ion-icon[name="checkmark"]')).toHaveCount(1);
+  await expect(rows.nth(2).locator('[data-icon="checkmark"]')).toHaveCount(1);
   await rows.nth(2).click();
   await rows.nth(2).click();
   await expect.poll(() => sounding(page)).toEqual([`${MEDIA}/gromov/kurier.mp3`]);

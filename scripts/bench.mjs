@@ -3,7 +3,9 @@
 // hash), measured in the same run:
 //   - initial JavaScript: what index.html loads before anything runs (its scripts and their
 //     static imports), as files and as the gzip and brotli bytes sent;
-//   - Lighthouse mobile (simulated throttling), app and shell alternating, medians;
+//   - Lighthouse mobile (simulated throttling), app and shell alternating, medians; the app as
+//     users see it: the production code built for a loopback backend (the e2e configuration),
+//     whose requests the in-memory server below answers, so that the feed renders;
 //   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
 //     from memory by a loopback server on the build's fixed ports: a blogger row until the detail screen's rows are painted, and "Дальше" until
 //     the Call screen is painted.
@@ -29,6 +31,7 @@ const BUILDS = {
   app: { label: 'Zumbrel', dir: 'dist/app/browser' },
   bare: { label: 'bare Ionic shell', dir: 'dist/bare-shell/browser' },
   sim: { label: 'simulated device', dir: 'dist/sim/browser' },
+  loopback: { label: 'Zumbrel (loopback)', dir: 'dist/e2e/browser' },
 };
 
 const optimized = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
@@ -36,8 +39,11 @@ if (!process.argv.includes('--skip-build')) {
   const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
   run('npm', ['run', 'build']);
   run('npm', ['run', 'build:bare-shell']);
-  run('npx', ['ng', 'build', '--configuration', 'sim'], optimized);
+  for (const configuration of ['sim', 'e2e']) {
+    run('npx', ['ng', 'build', '--configuration', configuration], optimized);
+  }
   run(process.execPath, ['scripts/compress-build.mjs', BUILDS.sim.dir]);
+  run(process.execPath, ['scripts/compress-build.mjs', BUILDS.loopback.dir]);
 }
 
 /** index.html's scripts and everything they import statically, with the bytes each encoding sends. */
@@ -197,7 +203,7 @@ function measureTap(ready) {
 const DETAIL_PAINTED = `() => {
   const page = document.querySelector('page-bloger-detail');
   return !!page && !page.classList.contains('ion-page-invisible') &&
-    [...page.querySelectorAll('app-joke-row ion-item.hydrated')].some((r) => r.textContent.includes('Розыгрыш 1'));
+    [...page.querySelectorAll('app-joke-row .joke-row')].some((r) => r.textContent.includes('Розыгрыш 1'));
 }`;
 const CALL_PAINTED = `() => {
   const page = document.querySelector('page-call');
@@ -206,7 +212,6 @@ const CALL_PAINTED = `() => {
 }`;
 
 async function tapRuns(url) {
-  const backend = await memoryBackend();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const taps = { bloger: [], call: [] };
   try {
@@ -217,7 +222,7 @@ async function tapRuns(url) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(url);
-      const firstRow = page.locator('page-feed .feed-row.hydrated').first();
+      const firstRow = page.locator('page-feed .feed-row').first();
       await firstRow.waitFor();
       // A user reads the list for a moment before tapping: the app is idle meanwhile.
       await page.waitForTimeout(2000);
@@ -225,7 +230,7 @@ async function tapRuns(url) {
       await armTap(DETAIL_PAINTED);
       await firstRow.click();
       const blogerMs = await page.evaluate(() => window.__tap);
-      await page.locator('page-bloger-detail app-joke-row ion-item.hydrated').first().click();
+      await page.locator('page-bloger-detail .joke-row').first().click();
       await page.waitForTimeout(1500);
       await armTap(CALL_PAINTED);
       await page.locator('page-bloger-detail ion-footer ion-button').click();
@@ -238,13 +243,15 @@ async function tapRuns(url) {
     }
   } finally {
     await browser.close();
-    await backend.close();
   }
   return { bloger: median(taps.bloger), call: median(taps.call), all: taps };
 }
 
+let backend;
 try {
-  const app = { ...BUILDS.app, url: await serve(BUILDS.app.dir), runs: [], js: initialJs(BUILDS.app.dir) };
+  backend = await memoryBackend();
+  // Lighthouse loads the loopback build; its scripts are the production build's but for the settings.
+  const app = { ...BUILDS.app, url: await serve(BUILDS.loopback.dir), runs: [], js: initialJs(BUILDS.app.dir) };
   const bare = { ...BUILDS.bare, url: await serve(BUILDS.bare.dir), runs: [], js: initialJs(BUILDS.bare.dir) };
   const simUrl = await serve(BUILDS.sim.dir);
   await lighthouseRuns([app, bare]);
@@ -285,5 +292,6 @@ try {
   console.error(`bench failed: ${err.stack ?? err}`);
   process.exitCode = 1;
 } finally {
+  await backend?.close();
   for (const child of servers) await stopGroup(child);
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Type, afterNextRender, effect, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Analytics } from '../platform/analytics';
@@ -8,7 +9,6 @@ import { Push } from '../platform/push';
 import { Splash } from '../platform/splash';
 import { StatusBar } from '../platform/status-bar';
 import { TabsPage } from '../pages/tabs/tabs';
-import { WidgetDemo } from '../components/widget-demo/widget-demo';
 import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
 import { TabNavigation } from './navigation/tab-navigation';
@@ -17,13 +17,12 @@ import { SETTINGS } from './settings';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav, WidgetDemo],
+  imports: [IonApp, IonNav, NgComponentOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The widget demo is deferred so that it stays out of the initial bundle.
   template: `<ion-app>
     @if (widgetDemo()) {
-      @defer {
-        <app-widget-demo />
+      @if (widgetDemoPage(); as page) {
+        <ng-container *ngComponentOutlet="page" />
       }
     } @else {
       <ion-nav [root]="rootPage" [swipeGesture]="false" />
@@ -44,6 +43,8 @@ export class MyApp {
 
   readonly rootPage = TabsPage;
   protected readonly widgetDemo = signal(this.showsWidgetDemo());
+  /** Loaded when first asked for, so that it stays out of the start-up bundle. */
+  protected readonly widgetDemoPage = signal<Type<unknown> | null>(null);
 
   constructor() {
     // index.html drew the first screen before any script ran: it goes once the app's own is on view.
@@ -53,6 +54,13 @@ export class MyApp {
     const onHashChange = () => this.widgetDemo.set(this.showsWidgetDemo());
     addEventListener('hashchange', onHashChange);
     inject(DestroyRef).onDestroy(() => removeEventListener('hashchange', onHashChange));
+    effect(() => {
+      if (!this.widgetDemo() || this.widgetDemoPage()) return;
+      import('../components/widget-demo/widget-demo').then(
+        (m) => this.widgetDemoPage.set(m.WidgetDemo),
+        (error: unknown) => this.log.log('Error loading the widget demo:', error),
+      );
+    });
     if (!this.device.isDevice()) return;
     void this.device.ready().then(() => this.startPlatformServices());
     // Content that never shows its first screen is rolled back by the update service.

@@ -1,18 +1,21 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { NgTemplateOutlet } from '@angular/common';
+import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   Directive,
-  ElementRef,
   TemplateRef,
   TrackByFunction,
+  Type,
   computed,
   contentChild,
+  effect,
   input,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
+import { whenIdle } from '../../app/navigation/prefetch';
+import type { VirtualRows } from './virtual-rows';
 
 /** Lists longer than this render only the rows in view. */
 export const LONG_LIST_ROWS = 50;
@@ -36,7 +39,7 @@ export class ListRow {}
  */
 @Component({
   selector: 'app-long-list',
-  imports: [NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, IonList],
+  imports: [NgComponentOutlet, NgTemplateOutlet, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '[class.long]': 'isLong()', '[style.--list-row-height]': 'rowHeight() + "px"' },
   styles: `
@@ -48,20 +51,10 @@ export class ListRow {}
       flex-direction: column;
       height: 100%;
     }
-    cdk-virtual-scroll-viewport {
-      flex: 1 1 auto;
-      min-height: 0;
-      width: 100%;
-    }
     /* The list's own padding would shift every row off the positions the scroller computes. */
     ion-list {
       padding-top: 0;
       padding-bottom: 0;
-    }
-    /* The scroller's content box grows to its widest row; rows must take the viewport's width
-       instead, so that long texts end in an ellipsis rather than off screen. */
-    cdk-virtual-scroll-viewport ion-list {
-      contain: inline-size;
     }
     .list-row {
       height: var(--list-row-height);
@@ -70,27 +63,7 @@ export class ListRow {}
   `,
   template: `
     <ng-content select="[listHeader]" />
-    <!-- The virtual scroller is loaded only once a list gets long. -->
-    @defer (when isLong(); prefetch on idle) {
-      @if (isLong()) {
-        <cdk-virtual-scroll-viewport #viewport class="ion-content-scroll-host" [itemSize]="rowHeight()">
-          <ion-list>
-            <div *cdkVirtualFor="let item of items(); trackBy: trackBy()" class="list-row">
-              <ng-container *ngTemplateOutlet="row(); context: { $implicit: item }" />
-            </div>
-          </ion-list>
-        </cdk-virtual-scroll-viewport>
-      } @else {
-        <ng-container *ngTemplateOutlet="plainList" />
-      }
-    } @placeholder {
-      <!-- Until the scroller is here a long list waits rather than rendering every row. -->
-      @if (!isLong()) {
-        <ng-container *ngTemplateOutlet="plainList" />
-      }
-    }
-
-    <ng-template #plainList>
+    @if (!isLong()) {
       <ion-list>
         @for (item of items(); track trackBy()($index, item)) {
           <div class="list-row">
@@ -98,7 +71,10 @@ export class ListRow {}
           </div>
         }
       </ion-list>
-    </ng-template>
+      <!-- Until the scroller is here a long list waits rather than rendering every row. -->
+    } @else if (scroller(); as scroller) {
+      <ng-container *ngComponentOutlet="scroller; inputs: { items: items(), rowHeight: rowHeight(), trackBy: trackBy(), row: row() }" />
+    }
   `,
 })
 export class LongList<T> {
@@ -109,9 +85,30 @@ export class LongList<T> {
   readonly trackBy = input<TrackByFunction<T>>((index) => index);
 
   protected readonly row = contentChild.required<ListRow, TemplateRef<ListRowContext<T>>>(ListRow, { read: TemplateRef });
-  private readonly viewport = viewChild<string, ElementRef<HTMLElement>>('viewport', { read: ElementRef });
+  protected readonly scroller = signal<Type<VirtualRows<T>> | null>(null);
+  private readonly outlet = viewChild(NgComponentOutlet);
 
   readonly isLong = computed(() => this.items().length > LONG_LIST_ROWS);
   /** The element that scrolls the rows: the scroller's once it is there, otherwise none of the list's own. */
-  readonly scrollHost = computed(() => this.viewport()?.nativeElement ?? null);
+  readonly scrollHost = computed(() => {
+    const rows = this.outlet()?.componentInstance as VirtualRows<T> | undefined;
+    return rows?.viewport()?.nativeElement ?? null;
+  });
+
+  constructor() {
+    // The scroller is fetched once the app is idle, or at once when a list gets long first.
+    whenIdle(() => this.loadScroller());
+    effect(() => {
+      if (this.isLong()) this.loadScroller();
+    });
+  }
+
+  private loadScroller(): void {
+    if (this.scroller()) return;
+    // A failed load leaves a long list empty until it next becomes long; nothing else depends on it.
+    import('./virtual-rows').then(
+      (m) => this.scroller.set(m.VirtualRows as Type<VirtualRows<T>>),
+      () => undefined,
+    );
+  }
 }

@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
@@ -20,7 +19,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
+  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle (and the back button's would bring the router in).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -49,7 +48,7 @@ export class BlogerDetailPage implements OnInit {
   }
 
   constructor() {
-    for (const define of [defineBackButton, defineButtons, defineAvatar, defineFooter]) define();
+    for (const define of [defineBackButton, defineButtons, defineFooter]) define();
   }
 
   ngOnInit(): void {

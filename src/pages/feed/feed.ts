@@ -1,15 +1,13 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
+import { ItemIcon } from '../../components/plain-item/item-icon';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
@@ -31,13 +29,12 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [CutTextPipe, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonContent, IonItem, IonLabel],
-  // The search bar and avatar are Ionic's own elements: their Angular wrappers would
+  imports: [CutTextPipe, ItemIcon, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonContent],
+  // The search bar is Ionic's own element: its Angular wrapper would
   // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feed.html',
-  styleUrl: './feed.scss',
 })
 export class FeedPage implements OnInit {
   private readonly blogerService = inject(BlogerService);
@@ -67,7 +64,7 @@ export class FeedPage implements OnInit {
   protected readonly rowHeight = FEED_ROW_HEIGHT;
 
   constructor() {
-    for (const define of [defineSearchbar, defineAvatar]) define();
+    defineSearchbar();
   }
 
   ngOnInit(): void {
