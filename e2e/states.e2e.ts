@@ -73,9 +73,20 @@ test('a desktop window shows the app as a centred column of readable width', asy
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto('/');
   await expect(feed(page).locator('.feed-row').first()).toBeVisible();
-  const box = (await page.locator('ion-app').boundingBox())!;
+  const box = (await page.locator('ion-app > ion-nav').boundingBox())!;
   expect(box.width).toBe(720);
   expect(box.x).toBe((1280 - 720) / 2);
   const row = (await feed(page).locator('.feed-row').first().boundingBox())!;
   expect(row.x + row.width).toBeLessThanOrEqual(box.x + box.width);
+});
+
+test('on a desktop a dialog dims the whole window, not only the column', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openSignedIn(page, await apiSignIn(request));
+  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();
+  const backdrop = (await dialog.locator('ion-backdrop').boundingBox())!;
+  expect([backdrop.x, backdrop.width]).toEqual([0, 1280]);
 });
