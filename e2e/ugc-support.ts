@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
 import { silentWav } from '../src/platform/testing/wav';
 import { API } from './support/backend';
 
@@ -70,4 +70,23 @@ export function multipartParts(contentType: string, body: Buffer): Part[] {
     start = end + delimiter.length;
   }
   return parts;
+}
+
+/** An upload as it left the app: a form with a file is only visible to an interception. */
+export interface SentUpload {
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** Taps "Добавить" on the recorder and hands back every upload it sent; the requests go on unchanged. */
+export async function addRecording(page: Page, recorder: Locator): Promise<SentUpload[]> {
+  const uploads: SentUpload[] = [];
+  await page.route(`${API}/messages/send`, async (route) => {
+    uploads.push({ headers: route.request().headers(), body: route.request().postDataBuffer()! });
+    await route.continue();
+  });
+  const replied = page.waitForResponse(`${API}/messages/send`);
+  await recorder.getByRole('button', { name: 'Добавить' }).click();
+  expect((await replied).status()).toBe(201);
+  return uploads;
 }

@@ -3,7 +3,7 @@ import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { watchMedia, watchedMedia } from './support/media-watch';
-import { UGC_USER, clearPranks, multipartParts, openMyPranks, uploadPrank } from './ugc-support';
+import { UGC_USER, addRecording, clearPranks, multipartParts, openMyPranks, uploadPrank } from './ugc-support';
 
 let token: string;
 
@@ -62,14 +62,7 @@ test('in a browser the recorder records the microphone, plays it back and upload
   await expect.poll(() => watchedMedia(page)).toEqual([{ src: expect.stringMatching(/^blob:/), events: ['play', 'playing'] }]);
 
   await recorder.locator('ion-input input').fill('Запись из браузера');
-  const uploads: { headers: Record<string, string>; body: Buffer }[] = [];
-  await page.route(`${API}/messages/send`, async (route) => {
-    uploads.push({ headers: route.request().headers(), body: route.request().postDataBuffer()! });
-    await route.continue();
-  });
-  const replied = page.waitForResponse(`${API}/messages/send`);
-  await recorder.getByRole('button', { name: 'Добавить' }).click();
-  expect((await replied).status()).toBe(201);
+  const uploads = await addRecording(page, recorder);
   const [voice] = multipartParts(uploads[0]!.headers['content-type']!, uploads[0]!.body).filter((p) => p.headers.includes('name="voice"'));
   expect(voice!.headers).toMatch(/filename="\d{13}_ugc\.wav"\r\nContent-Type: audio\/wav/);
   const wav = voice!.body;

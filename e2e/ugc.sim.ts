@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, MEDIA, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
-import { UGC_USER, clearPranks, multipartParts, openMyPranks } from './ugc-support';
+import { UGC_USER, addRecording, clearPranks, multipartParts, openMyPranks } from './ugc-support';
 
 test('records 30 s, plays it back, uploads it and lists it playable from the media host', async ({ page, request }) => {
   const token = await apiSignIn(request, UGC_USER);
@@ -55,15 +55,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   expect(played).toEqual([{ source: made[0].path, calls: ['play'] }]);
 
   await recorder.locator('ion-input input').fill('Звонок в ЖЭК');
-  // The body of a form with a file is only visible to an interception; the request goes on unchanged.
-  const uploads: { headers: Record<string, string>; body: Buffer }[] = [];
-  await page.route(`${API}/messages/send`, async (route) => {
-    uploads.push({ headers: route.request().headers(), body: route.request().postDataBuffer()! });
-    await route.continue();
-  });
-  const replied = page.waitForResponse(`${API}/messages/send`);
-  await recorder.getByRole('button', { name: 'Добавить' }).click();
-  expect((await replied).status()).toBe(201);
+  const uploads = await addRecording(page, recorder);
   expect(uploads).toHaveLength(1);
   const [{ headers, body }] = uploads;
   expect(headers['authorization']).toBe(token);

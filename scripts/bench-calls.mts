@@ -17,7 +17,7 @@ import { CallAudio } from '../server/media/call-audio.ts';
 import { RecordingFiles } from '../server/media/storage.ts';
 import { accountLine, calleeUri } from '../server/sip/baresip-config.ts';
 import { SipDialer } from '../server/sip/sip-dialer.ts';
-import { LAB_ADDRESS, raiseLabNetwork, startCallee } from '../server/testing/sip-lab.ts';
+import { labTrunk, raiseLabNetwork, startCallee } from '../server/testing/sip-lab.ts';
 
 const CALLS = 20;
 const PORT = 5090;
@@ -48,15 +48,7 @@ async function main(): Promise<void> {
       ownerId: null,
     });
     const callee = await startCallee(path.join(dir, 'callee'), PORT, numbers, 'answer');
-    const sip: SipConfig = {
-      trunk: `${LAB_ADDRESS}:${PORT}`,
-      user: '',
-      password: '',
-      callerId: '',
-      transport: 'udp',
-      uriTemplate: 'sip:{digits}@{trunk}',
-      listen: '',
-    };
+    const sip = labTrunk(PORT);
     console.log(`${CALLS} calls at once, a ${seconds(audio).toFixed(1)} s prank each, G.711 over a veth pair\n`);
     report('one long-lived baresip (the dialer)', await longLived(sip, audio, callee.pid));
     report('one baresip per call', await perCall(sip, audio, dir));

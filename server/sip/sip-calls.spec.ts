@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { before, describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import type { Config, SipConfig } from '../config.ts';
+import type { Config } from '../config.ts';
 import { REPO_ROOT } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
-import { compareAudio, LAB_ADDRESS, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
+import { compareAudio, LAB_ADDRESS, labTrunk, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
 
 // Real calls between two baresips. SIP and RTP stay inside a network namespace
 // this file makes for itself: outside one, it runs itself again under `unshare -n`.
@@ -42,16 +42,7 @@ if (!INSIDE) {
     raiseLabNetwork();
   });
 
-  const sip = (trunkPort: number, over: Partial<SipConfig> = {}): SipConfig => ({
-    trunk: `${LAB_ADDRESS}:${trunkPort}`,
-    user: '',
-    password: '',
-    callerId: '',
-    transport: 'udp',
-    uriTemplate: 'sip:{digits}@{trunk}',
-    listen: '',
-    ...over,
-  });
+  const sip = labTrunk;
 
   /** A callee on `port` and a backend whose in-process worker dials it. */
   async function lab(t: TestContext, port: number, mode: CalleeMode, numbers: string[], config: Partial<Config> = {}) {

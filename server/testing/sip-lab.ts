@@ -1,6 +1,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SipConfig } from '../config.ts';
 import { decodeWav } from '../media/wav.ts';
 import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
@@ -139,4 +140,18 @@ export function compareAudio(sourceWav: string, recordedWav: string): { correlat
     best = Math.max(best, correlation(a, rmsEnvelope(recorded.samples.subarray(shift), recorded.sampleRate)));
   }
   return { correlation: best, sourceSeconds: source.seconds, recordedSeconds: recorded.seconds };
+}
+
+/** The dialer's settings for a trunk that is a baresip of the lab on `port`: no account, numbers dialled at it. */
+export function labTrunk(port: number, over: Partial<SipConfig> = {}): SipConfig {
+  return {
+    trunk: `${LAB_ADDRESS}:${port}`,
+    user: '',
+    password: '',
+    callerId: '',
+    transport: 'udp',
+    uriTemplate: 'sip:{digits}@{trunk}',
+    listen: '',
+    ...over,
+  };
 }
