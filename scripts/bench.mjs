@@ -9,7 +9,8 @@
 //   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
 //     from memory by a loopback server on the build's fixed ports: a blogger row until the detail screen's rows are painted, and "Дальше" until
 //     the Call screen is painted.
-// Usage: npm run bench [-- --skip-build]; BENCH_RUNS (Lighthouse runs each, 5), BENCH_TAP_RUNS (7).
+// Usage: npm run bench [-- --skip-build] [-- --taps-only]; BENCH_RUNS (Lighthouse runs each, 5), BENCH_TAP_RUNS (7).
+// --taps-only builds the simulated device only and measures the taps alone.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -34,16 +35,19 @@ const BUILDS = {
   loopback: { label: 'Zumbrel (loopback)', dir: 'dist/e2e/browser' },
 };
 
+const TAPS_ONLY = process.argv.includes('--taps-only');
 const optimized = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 if (!process.argv.includes('--skip-build')) {
   const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
-  run('npm', ['run', 'build']);
-  run('npm', ['run', 'build:bare-shell']);
-  for (const configuration of ['sim', 'e2e']) {
-    run('npx', ['ng', 'build', '--configuration', configuration], optimized);
+  if (TAPS_ONLY) run('npm', ['run', 'index-html']);
+  else {
+    run('npm', ['run', 'build']);
+    run('npm', ['run', 'build:bare-shell']);
   }
-  run(process.execPath, ['scripts/compress-build.mjs', BUILDS.sim.dir]);
-  run(process.execPath, ['scripts/compress-build.mjs', BUILDS.loopback.dir]);
+  for (const configuration of TAPS_ONLY ? ['sim'] : ['sim', 'e2e']) {
+    run('npx', ['ng', 'build', '--configuration', configuration], optimized);
+    run(process.execPath, ['scripts/compress-build.mjs', BUILDS[configuration === 'sim' ? 'sim' : 'loopback'].dir]);
+  }
 }
 
 /** index.html's scripts and everything they import statically, with the bytes each encoding sends. */
@@ -247,15 +251,12 @@ async function tapRuns(url) {
   return { bloger: median(taps.bloger), call: median(taps.call), all: taps };
 }
 
-let backend;
-try {
-  backend = await memoryBackend();
+/** The start-up figures of the app and the shell, with their checks. */
+async function startupReport() {
   // Lighthouse loads the loopback build; its scripts are the production build's but for the settings.
   const app = { ...BUILDS.app, url: await serve(BUILDS.loopback.dir), runs: [], js: initialJs(BUILDS.app.dir) };
   const bare = { ...BUILDS.bare, url: await serve(BUILDS.bare.dir), runs: [], js: initialJs(BUILDS.bare.dir) };
-  const simUrl = await serve(BUILDS.sim.dir);
   await lighthouseRuns([app, bare]);
-  const taps = await tapRuns(simUrl);
 
   const row = (t) =>
     `${t.label.padEnd(18)} ${kB(t.js.gzip).padStart(9)} gzip ${kB(t.js.brotli).padStart(9)} br ${String(t.js.files).padStart(3)} files   ` +
@@ -271,21 +272,33 @@ try {
       `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
   console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
-  console.log(
-    `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
-      `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,
-  );
-
-  const checks = [
+  return [
     [`initial JS <= ${GOALS.js} kB gzip`, app.js.gzip / 1024 <= GOALS.js],
     [`score >= ${GOALS.score} and no worse than the shell`, app.lh.score >= GOALS.score && app.lh.score >= bare.lh.score],
     [`FCP <= ${GOALS.fcp} ms and no worse than the shell`, app.lh.fcp <= GOALS.fcp && app.lh.fcp <= bare.lh.fcp],
     [`LCP <= ${GOALS.lcp} ms and no worse than the shell`, app.lh.lcp <= GOALS.lcp && app.lh.lcp <= bare.lh.lcp],
     [`TBT <= ${GOALS.tbt} ms and no worse than the shell`, app.lh.tbt <= GOALS.tbt && app.lh.tbt <= bare.lh.tbt],
     [`CLS ${GOALS.cls} and no worse than the shell`, app.lh.cls <= GOALS.cls && app.lh.cls <= bare.lh.cls],
+  ];
+}
+
+/** The tap figures, with their checks. */
+async function tapReport() {
+  const taps = await tapRuns(await serve(BUILDS.sim.dir));
+  console.log(
+    `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
+      `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,
+  );
+  return [
     [`blogger row -> detail <= ${GOALS.blogerTap} ms`, taps.bloger <= GOALS.blogerTap],
     [`"Дальше" -> Call screen <= ${GOALS.callTap} ms`, taps.call <= GOALS.callTap],
   ];
+}
+
+let backend;
+try {
+  backend = await memoryBackend();
+  const checks = [...(TAPS_ONLY ? [] : await startupReport()), ...(await tapReport())];
   for (const [goal, met] of checks) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
   process.exitCode = checks.every(([, met]) => met) ? 0 : 1;
 } catch (err) {
