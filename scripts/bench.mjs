@@ -237,7 +237,7 @@ async function tapRuns(url) {
       await page.locator('page-bloger-detail .joke-row').first().click();
       await page.waitForTimeout(1500);
       await armTap(CALL_PAINTED);
-      await page.locator('page-bloger-detail ion-footer ion-button').click();
+      await page.locator('page-bloger-detail').getByRole('button', { name: 'Дальше' }).click();
       const callMs = await page.evaluate(() => window.__tap);
       await page.close();
       // The first run warms the browser's caches and JIT and is not counted.

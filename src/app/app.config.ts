@@ -1,4 +1,5 @@
 import { ApplicationConfig, ErrorHandler, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from './ionic';
 import { settings } from '../environments/environment';
 import { providePlatform } from '../platform/platform-providers';
@@ -9,7 +10,8 @@ import { SETTINGS } from './settings';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ mode: 'md' }),
+    // The page transition of the mode, given here rather than fetched by Ionic on the first push.
+    provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation }),
     { provide: SETTINGS, useValue: settings },
     { provide: ErrorHandler, useClass: ReportingErrorHandler },
     ...providePlatform(),

@@ -16,8 +16,18 @@ export interface PageType<T = unknown> extends Type<T> {
 export type PageLoader<T = unknown> = () => Promise<PageType<T>>;
 export type PageRef<T = unknown> = PageType<T> | PageLoader<T>;
 
+// A loaded screen's class, by its loader: a push of a screen loaded before (or prefetched) starts
+// at once, without the turns through the module loader that even a loaded chunk's import() takes.
+const loaded = new WeakMap<PageLoader, PageType>();
+
 export function resolvePage<T>(ref: PageRef<T>): Promise<PageType<T>> {
-  return isPageClass(ref) ? Promise.resolve(ref) : ref();
+  if (isPageClass(ref)) return Promise.resolve(ref);
+  const page = loaded.get(ref) as PageType<T> | undefined;
+  if (page) return Promise.resolve(page);
+  return ref().then((page) => {
+    loaded.set(ref, page);
+    return page;
+  });
 }
 
 // Classes carry the Angular component definition; loaders are plain functions.

@@ -1,4 +1,4 @@
-import { PageLoader } from './navigator';
+import { PageLoader, resolvePage } from './navigator';
 import { prefetchWhenIdle } from './prefetch';
 
 describe('prefetchWhenIdle', () => {
@@ -26,5 +26,15 @@ describe('prefetchWhenIdle', () => {
     await settle();
     expect(loaded).toEqual(['detail', 'call']);
     expect(idle).toEqual([]);
+  });
+
+  it('hands a prefetched screen to its push without loading it again', async () => {
+    const page = class {};
+    const load = vi.fn(() => Promise.resolve(page)) as unknown as PageLoader;
+    prefetchWhenIdle([load]);
+    idle.shift()?.();
+    await settle();
+    expect(await resolvePage(load)).toBe(page);
+    expect(load).toHaveBeenCalledOnce();
   });
 });

@@ -1,4 +1,4 @@
-import { PageLoader } from './navigator';
+import { PageLoader, resolvePage } from './navigator';
 
 /** How long a screen waits for the app to be idle before it is loaded anyway. */
 const IDLE_TIMEOUT_MS = 3000;
@@ -18,7 +18,7 @@ export function prefetchWhenIdle(loaders: readonly PageLoader[]): void {
   const [first, ...rest] = loaders;
   if (!first) return;
   whenIdle(() => {
-    first().then(
+    resolvePage(first).then(
       () => prefetchWhenIdle(rest),
       () => undefined,
     );
