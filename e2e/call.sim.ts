@@ -106,7 +106,7 @@ test.describe('the preview row', () => {
     const call = await openCallFromTop(page, 'Мой розыгрыш');
     await call.locator('ion-item', { hasText: 'Мой розыгрыш' }).click();
     await expect.poll(async () => (await audio(page)).sounding).toHaveLength(1);
-    await call.locator('ion-back-button').click();
+    await call.getByRole('button', { name: 'Назад' }).click();
     await expect(page.locator('page-call')).toHaveCount(0);
     expect((await audio(page)).sounding).toEqual([]);
   });

@@ -85,8 +85,8 @@ test.describe('blogger feed', () => {
   test('a tap on a blogger opens "Выбери джингл" with that blogger and the jokes', async ({ page }) => {
     await page.goto('/');
     await feed(page).getByText('Мария Смехова').click();
-    await expect(detail(page).locator('ion-title')).toHaveText('Выбери джингл');
-    await expect(detail(page).locator('ion-back-button')).toBeVisible();
+    await expect(detail(page).getByRole('banner')).toHaveText('Выбери джингл');
+    await expect(detail(page).getByRole('button', { name: 'Назад' })).toBeVisible();
     await expect(detail(page).locator('.bloger')).toContainText('Маша Смех');
     await expect(detail(page).locator('.joke-row')).toHaveText(['Салон красоты', 'Бабушка ищет внука', 'Опрос о счастье']);
   });
@@ -266,7 +266,7 @@ test.describe('malformed replies', () => {
     await expect(detail(page).locator('.bloger')).toContainText('Громкий Лёха');
     await page.waitForTimeout(300);
     await expect(detail(page).locator('.joke-row')).toHaveCount(0);
-    await detail(page).locator('ion-back-button').click();
+    await detail(page).getByRole('button', { name: 'Назад' }).click();
 
     await page.route(`${API}/get-content-by-id`, (route) =>
       route.fulfill({ json: [{ _id: '2', descript: 'Без автора', file: 'f' }, joke('3', HTML_NAME), joke('4', HUGE)] }),

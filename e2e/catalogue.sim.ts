@@ -59,7 +59,7 @@ test('leaving the blogger detail screen with the back button silences the soundi
   await rows.nth(2).click();
   await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/gromov/kurier.mp3`, calls: ['play'] }]);
 
-  await detail(page).locator('ion-back-button').click();
+  await detail(page).getByRole('button', { name: 'Назад' }).click();
   await expect(detail(page)).toHaveCount(0);
   await expect.poll(async () => (await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
   await expect(feed(page).getByText('Алексей Громов')).toBeVisible();

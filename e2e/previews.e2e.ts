@@ -62,6 +62,6 @@ test('signed in, "Дальше" silences the preview and the Call screen plays t
 
   await call.getByText('Вы выиграли на радио').click();
   await expect.poll(() => sounding(page)).toEqual([`${MEDIA}/gromov/radio.mp3`]);
-  await call.locator('ion-back-button').click();
+  await call.getByRole('button', { name: 'Назад' }).click();
   await expect.poll(() => sounding(page)).toEqual([]);
 });

@@ -136,11 +136,11 @@ test('Дальше asks for a selection, then opens the Call screen with the cho
 
   await page.getByRole('button', { name: 'Дальше' }).click();
   const call = page.locator('page-call');
-  await expect(call.locator('ion-title')).toHaveText('Давайте позвоним');
+  await expect(call.getByRole('banner')).toHaveText('Давайте позвоним');
   await expect(call.getByText('Звонок бабушке')).toBeVisible();
 
   // Back on the list nothing is selected any more.
-  await call.locator('ion-back-button').click();
+  await call.getByRole('button', { name: 'Назад' }).click();
   await expect(screen.locator('ion-icon[name="checkmark-circle"]')).toHaveCount(0);
 });
 

@@ -203,7 +203,8 @@ function measureTap(ready) {
   });
 }
 
-// A screen counts once Ionic has hydrated its parts and shows it (not the invisible page of a push on its way).
+// A screen counts once its parts are drawn (an Ionic element's inner parts exist once it has
+// hydrated: the number field's <input>) and Ionic shows it (not the invisible page of a push on its way).
 const DETAIL_PAINTED = `() => {
   const page = document.querySelector('page-bloger-detail');
   return !!page && !page.classList.contains('ion-page-invisible') &&
@@ -212,7 +213,7 @@ const DETAIL_PAINTED = `() => {
 const CALL_PAINTED = `() => {
   const page = document.querySelector('page-call');
   return !!page && !page.classList.contains('ion-page-invisible') &&
-    !!page.querySelector('ion-title.hydrated') && !!page.querySelector('ion-input.hydrated');
+    !!page.querySelector('header')?.textContent.includes('Давайте позвоним') && !!page.querySelector('input[type=tel]');
 }`;
 
 async function tapRuns(url) {

@@ -1,12 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { Analytics } from '../../platform/analytics';
 import { Device } from '../../platform/device';
 import { Log } from '../../platform/log';
@@ -19,10 +18,8 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
-  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle (and the back button's would bring the router in).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The title bar and the footer are plain elements drawn like Ionic's: a tap shows this screen at once.
+  imports: [ActionBar, CutTextPipe, JokeRow, ListRow, LongList, LoadState, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bloger-detail.html',
   styleUrl: './bloger-detail.scss',
@@ -45,10 +42,6 @@ export class BlogerDetailPage implements OnInit {
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {
     this.selectedItem.set(value);
-  }
-
-  constructor() {
-    for (const define of [defineBackButton, defineButtons, defineFooter]) define();
   }
 
   ngOnInit(): void {

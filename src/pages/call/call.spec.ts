@@ -83,7 +83,7 @@ describe('CallPage', () => {
     [...el().querySelectorAll(`ion-icon[name="${icon}-circle-outline"]`)].map((i) => i.closest('ion-button') as HTMLElement);
   const rowOf = (b: HTMLElement) =>
     [...el().querySelectorAll('ion-item')].filter((i) => i.querySelector('ion-input')).indexOf(b.closest('ion-item')!);
-  const sendButton = () => el().querySelector('ion-footer ion-button') as HTMLIonButtonElement;
+  const sendButton = () => el().querySelector('footer button') as HTMLButtonElement;
   const icon = (row: HTMLElement) => (row.querySelector('ion-icon') as HTMLIonIconElement).name;
   const toasts = () => TestBed.inject(FakeToasts).messages;
   const fill = async (...values: string[]) => {

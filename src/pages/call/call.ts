@@ -11,10 +11,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -31,7 +28,9 @@ import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
+import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 import { SendAttempts } from './send-attempts';
@@ -48,18 +47,17 @@ type PhoneField = FormControl<string>;
 @Component({
   selector: 'page-call',
   imports: [
+    ActionBar,
     CutTextPipe,
     ReactiveFormsModule,
     MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
     IonLabel,
     IonInputValue,
     IonButton,
+    TitleBar,
   ],
   providers: [CallService],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
@@ -108,7 +106,7 @@ export class CallPage implements OnInit {
 
   constructor() {
     addIcons({ play, pause, addCircleOutline, removeCircleOutline });
-    for (const define of [defineIcon, defineBackButton, defineButtons, defineFooter]) define();
+    defineIcon();
     void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
 
