@@ -4,7 +4,12 @@ import { SearchBar } from './search-bar';
 
 @Component({
   imports: [SearchBar],
-  template: `<app-search-bar [placeholder]="'Найти'" [(value)]="text" (searchInput)="reports.push($event)" (searchCancel)="cancels = cancels + 1" />
+  template: `<app-search-bar
+      [placeholder]="'Найти'"
+      [(value)]="text"
+      (searchInput)="reports.push($event)"
+      (searchCancel)="cancels = cancels + 1"
+    />
     <button type="button" id="elsewhere">elsewhere</button>`,
 })
 class Host {
