@@ -66,10 +66,10 @@ export class TabNavigation {
     await this.popToRoot(tab);
   }
 
-  /** Takes the tab's stack back to its first screen. */
+  /** Takes the tab's stack back to its first screen, if it is above it (its first screen may still be on its way). */
   async popToRoot(tab: string): Promise<void> {
     const entry = this.tabs.get(tab);
-    if (entry?.visited) await entry.navigator.popToRoot();
+    if (entry?.visited && (await entry.navigator.canGoBack())) await entry.navigator.popToRoot();
   }
 
   private show(tab: string): void {
