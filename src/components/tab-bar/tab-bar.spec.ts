@@ -46,4 +46,22 @@ describe('TabBar', () => {
     await fixture.whenStable();
     expect(root.classList).not.toContain('keyboard-open');
   });
+
+  it('shows the ripple while pressed and 325 ms at least, however quick the tap', async () => {
+    const { fixture, tab } = await render('feed');
+    vi.useFakeTimers();
+    try {
+      const rippling = () => (fixture.detectChanges(), tab('top').classList.contains('pressed'));
+      tab('top').dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      expect(rippling()).toBe(true);
+      vi.advanceTimersByTime(50);
+      window.dispatchEvent(new Event('pointerup'));
+      vi.advanceTimersByTime(270);
+      expect(rippling()).toBe(true);
+      vi.advanceTimersByTime(100);
+      expect(rippling()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
