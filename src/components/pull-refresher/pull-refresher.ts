@@ -1,4 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { whenIdle } from '../when-idle';
 
 /** What a refresh handler needs of the control: to be told that refreshing is over. */
 export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
@@ -29,8 +30,9 @@ export class PullRefresher {
   readonly refresh = output<RefreshControl>();
 
   constructor() {
-    // Needed only once the user pulls: loaded after the first paint, out of the start-up bundle.
-    afterNextRender(() => {
+    // Needed only once the user pulls: loaded when the app is idle, out of the start-up bundle
+    // and out of the start-up's tasks.
+    whenIdle(() => {
       void Promise.all([
         import('./refresher-icon'),
         import('@ionic/core/components/ion-refresher.js'),
