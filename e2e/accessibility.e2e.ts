@@ -21,9 +21,9 @@ test('every screen signed out has no serious or critical accessibility violation
   await check(page, 'blogger detail with a selection', () =>
     expect(page.locator('page-bloger-detail .joke-row [data-icon="checkmark"]')).toHaveCount(1),
   );
-  await page.locator('ion-tab-button[tab="top"]').click();
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
   await check(page, 'top', () => expect(page.locator('page-custom-feed .joke-row').first()).toBeVisible());
-  await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+  await page.getByRole('tab', { name: 'Войти', exact: true }).click();
   await check(page, 'sign-in', () => expect(page.getByRole('button', { name: 'Войти через ВКонтакте' })).toBeVisible());
 });
 
@@ -31,7 +31,7 @@ test('every screen signed in has no serious or critical accessibility violation'
   const token = await apiSignIn(request, UGC_USER);
   await clearPranks(request, token);
   await openSignedIn(page, token);
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   await check(page, 'profile', () => expect(page.locator('page-profile').getByText('Создай свой розыгрыш')).toBeVisible());
   const mine = await openMyPranks(page);
   await check(page, 'my pranks, empty', () => expect(mine.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible());

@@ -8,15 +8,15 @@ const CALLBACK_PAGE = 'http://localhost:4300/oauth-callback.html';
 const SIGNED_OUT_TABS = ['Главная', 'Топ', 'Войти'];
 const SIGNED_IN_TABS = ['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет'];
 
-const tabLabels = (page: Page) => page.locator('ion-tab-button ion-label');
-const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
+const tabLabels = (page: Page) => page.getByRole('tab');
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 /** The screens of a tab's stack, bottom first, by element name. */
 const stack = (page: Page, name: string) =>
   page
-    .locator(`ion-tab[tab="${name}"] ion-nav > *`)
+    .locator(`#tab-pane-${name} ion-nav > *`)
     .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()).filter((name) => name.startsWith('page-')));
 /** The label of the highlighted tab button(s). */
-const highlighted = (page: Page) => page.locator('ion-tab-button.tab-selected ion-label');
+const highlighted = (page: Page) => page.getByRole('tab', { selected: true });
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('zumbrel.secure.auth_token'));
 const webStorage = (page: Page) => page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
 
@@ -24,9 +24,9 @@ const webStorage = (page: Page) => page.evaluate(() => JSON.stringify(localStora
 async function signInThroughWindow(page: Page): Promise<void> {
   await tab(page, 'Войти').click();
   await expect.poll(() => stack(page, 'login')).toEqual(['page-login']);
-  await expect(page.locator('ion-tab[tab="login"] page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-login page-login ion-title')).toHaveText('Авторизация');
   await expect(page.getByRole('heading', { name: 'Войдите, чтобы разыгрывать друзей' })).toBeVisible();
-  await consentInWindow(page, page.locator('ion-tab[tab="login"] page-login'));
+  await consentInWindow(page, page.locator('#tab-pane-login page-login'));
 }
 
 /** Taps "Войти через ВКонтакте" on `login` and allows access in the window that opens. */
@@ -53,7 +53,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await signInThroughWindow(page);
 
   // "Войти" gives way to "Личный кабинет", which shows the profile at the bottom of its own stack.
-  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await expect(profile.getByText('ivan_petrov', { exact: true })).toBeVisible();
   const photo = profile.locator('ion-avatar img');
@@ -92,7 +92,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   const refused = await request.post(`${API}/me/settings`, { data: {}, headers: { authorization: token! } });
   expect(refused.status()).toBe(401);
   await expect(highlighted(page)).toHaveText(['Главная']);
-  await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
+  await expect(page.locator('#tab-pane-feed page-feed')).toBeVisible();
   expect(await stack(page, 'feed')).toEqual(['page-feed']);
   expect(await storedToken(page)).toBeNull();
 
@@ -106,7 +106,7 @@ test('after signing out and in again every tab shows its own screen; a tap on th
 }) => {
   await page.goto('/');
   await signInThroughWindow(page);
-  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await profile.getByText('Твои розыгрыши').click();
   await expect.poll(() => stack(page, 'profile')).toEqual(['page-profile', 'page-ugc']);
@@ -143,15 +143,15 @@ test('signing out of a profile that a sign-in opened in "Топ" ends at the fee
   await page.goto('/');
   await tab(page, 'Топ').click();
   await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
-  await consentInWindow(page, page.locator('ion-tab[tab="top"] page-login'));
-  const profile = page.locator('ion-tab[tab="top"] page-profile');
+  await consentInWindow(page, page.locator('#tab-pane-top page-login'));
+  const profile = page.locator('#tab-pane-top page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   expect(await stack(page, 'top')).toEqual(['page-custom-feed', 'page-login', 'page-profile']);
   await expect(highlighted(page)).toHaveText(['Топ']);
 
   await signOut(page, profile);
   await expect(highlighted(page)).toHaveText(['Главная']);
-  await expect(page.locator('ion-tab[tab="feed"] page-feed')).toBeVisible();
+  await expect(page.locator('#tab-pane-feed page-feed')).toBeVisible();
   await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed']);
 });
 
@@ -159,7 +159,7 @@ test('signing out while the backend is unreachable still signs out here', async 
   await openSignedIn(page, await apiSignIn(request));
   await page.route(`${API}/me/logout`, (route) => route.abort('connectionrefused'));
   await tab(page, 'Личный кабинет').click();
-  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await signOut(page, profile);
   await expect(highlighted(page)).toHaveText(['Главная']);
@@ -200,7 +200,7 @@ test('a refused token on the profile screen opens exactly one sign-in screen', a
   await tab(page, 'Личный кабинет').click();
 
   await expect.poll(() => failures).toBe(2);
-  await expect(page.locator('ion-tab[tab="profile"] page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-profile page-login ion-title')).toHaveText('Авторизация');
   await page.waitForTimeout(500);
   expect(await stack(page, 'profile')).toEqual(['page-profile', 'page-login']);
   expect(watch.consoleLines.filter((line) => line === 'error response')).toHaveLength(2);
@@ -211,7 +211,7 @@ test('a refused token on the profile screen opens exactly one sign-in screen', a
 test('pulling the profile down refetches it and ends the refresh before the reply', async ({ page, request }) => {
   await openSignedIn(page, await apiSignIn(request));
   await tab(page, 'Личный кабинет').click();
-  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await page.waitForTimeout(300);
 

@@ -6,7 +6,7 @@ import { openSignedIn } from './support/session';
 
 const stack = (page: Page, name: string) =>
   page
-    .locator(`ion-tab[tab="${name}"] ion-nav > *`)
+    .locator(`#tab-pane-${name} ion-nav > *`)
     .evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()).filter((tag) => tag.startsWith('page-')));
 
 for (const os of ['android', 'ios'] as const) {
@@ -18,7 +18,7 @@ for (const os of ['android', 'ios'] as const) {
     const watch = new SecretWatch(context);
     await page.goto(`/?os=${os}`);
     await page.evaluate(() => (window.zumbrelSim!.oauthApp.waitForRedirect = true));
-    await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+    await page.getByRole('tab', { name: 'Войти', exact: true }).click();
     await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
 
     const openedUrl = () => page.evaluate(() => window.zumbrelSim!.oauthApp.openedUrl ?? '');
@@ -34,10 +34,10 @@ for (const os of ['android', 'ios'] as const) {
     expect(await navigate(redirect.replace('https://oauth.vk.com/', 'https://oauth.vk.com.evil.example/'))).toBe(false);
     expect(await navigate(redirect)).toBe(true);
 
-    const profile = page.locator('ion-tab[tab="profile"] page-profile');
+    const profile = page.locator('#tab-pane-profile page-profile');
     await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
-    await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
-    await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(['Личный кабинет']);
+    await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText(['Личный кабинет']);
     expect(await stack(page, 'profile')).toEqual(['page-profile']);
     await expect(profile.locator('ion-back-button')).toBeHidden();
 
@@ -51,7 +51,7 @@ for (const os of ['android', 'ios'] as const) {
 
 test('unscripted, "Войти через ВКонтакте" opens the development sign-in page in a window and "Разрешить" signs in', async ({ page }) => {
   await page.goto('/');
-  await page.locator('ion-tab-button', { hasText: 'Войти' }).click();
+  await page.getByRole('tab', { name: 'Войти', exact: true }).click();
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
   const window = await popup;
@@ -59,7 +59,7 @@ test('unscripted, "Войти через ВКонтакте" opens the developme
   await window.getByRole('button', { name: 'Разрешить' }).first().click();
 
   await expect(page.locator('page-profile').getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
 });
 
 test("a sign-out whose token the phone's storage refuses to remove keeps the user signed in, and says so in the log", async ({
@@ -70,8 +70,8 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   page.on('pageerror', (error) => errors.push(error.message));
   const token = await apiSignIn(request);
   await openSignedIn(page, token, true);
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
-  const profile = page.locator('ion-tab[tab="profile"] page-profile');
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
+  const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
 
   await page.evaluate(() => (window.zumbrelSim!.secureStore.failures.remove = new Error('keystore unavailable')));
@@ -79,17 +79,17 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
   await expect.poll(log).toContain('ERROR: the session could not be removed: Error: keystore unavailable');
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBe(token);
 
   // After a restart the app is still signed in, as memory said; a sign-out that storage takes signs out.
   await page.reload();
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   await profile.getByRole('button', { name: 'Выйти' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
   expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBeNull();
   expect(errors).toEqual([]);
 });

@@ -5,7 +5,7 @@ export const TOP_JOKE = { descript: 'Звонок из налоговой', file
 
 /** From a signed-in start: tab "Топ", tap the joke, "Дальше". Returns the Call screen. */
 export async function openCallFromTop(page: Page, descript = TOP_JOKE.descript): Promise<Locator> {
-  await page.locator('ion-tab-button', { hasText: 'Топ' }).click();
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
   const top = page.locator('page-custom-feed');
   await top.getByText(descript, { exact: true }).click();
   await top.getByRole('button', { name: 'Дальше' }).click();

@@ -5,10 +5,10 @@ import { openSignedIn } from './support/session';
 
 const feed = (page: Page) => page.locator('page-feed');
 const feedRows = (page: Page) => feed(page).locator('.feed-row');
-const searchInput = (page: Page) => feed(page).locator('ion-searchbar input');
+const searchInput = (page: Page) => feed(page).getByRole('searchbox', { name: 'Найти блогера' });
 const detail = (page: Page) => page.locator('page-bloger-detail');
 const top = (page: Page) => page.locator('page-custom-feed');
-const openTop = (page: Page) => page.locator('ion-tab-button[tab="top"]').click();
+const openTop = (page: Page) => page.getByRole('tab', { name: 'Топ', exact: true }).click();
 const NOTHING_SELECTED = 'Пожалуйста, выберите розыгрыш';
 
 /** Fails the test on any uncaught error of the page. */
@@ -58,6 +58,33 @@ test.describe('blogger feed', () => {
     await page.waitForTimeout(300);
     await expect(feed(page).getByText('Алексей Громов')).toHaveCount(0);
     await expect(feed(page).getByText('Ольга Веснина')).toBeVisible();
+  });
+
+  test('the search bar: the cross empties it for more typing, Escape empties it, the arrow leaves the search', async ({ page }) => {
+    const bar = feed(page).getByRole('search');
+    await page.goto('/');
+    await expect(feedRows(page)).toHaveCount(11);
+
+    await searchInput(page).pressSequentially('Ол');
+    await expect(feedRows(page)).toHaveCount(6);
+    await bar.getByRole('button', { name: 'Очистить' }).click();
+    await expect(searchInput(page)).toHaveValue('');
+    await expect(searchInput(page)).toBeFocused();
+    await expect(feedRows(page)).toHaveCount(11);
+
+    await page.keyboard.type('Ол');
+    await expect(feedRows(page)).toHaveCount(6);
+    await page.keyboard.press('Escape');
+    await expect(searchInput(page)).toHaveValue('');
+    await expect(feedRows(page)).toHaveCount(11);
+
+    await page.keyboard.type('Ол');
+    await expect(feedRows(page)).toHaveCount(6);
+    await bar.getByRole('button', { name: 'Отмена' }).click();
+    await expect(searchInput(page)).toHaveValue('');
+    await expect(searchInput(page)).not.toBeFocused();
+    await expect(bar.getByRole('button', { name: 'Отмена' })).toBeHidden();
+    await expect(feedRows(page)).toHaveCount(11);
   });
 
   test('pull-to-refresh empties the search bar, brings all bloggers back and keeps the promo rows', async ({ page }) => {
@@ -160,7 +187,7 @@ test.describe('"Дальше"', () => {
     await openTop(page);
     await top(page).locator('.joke-row').first().click();
     await top(page).getByRole('button', { name: 'Дальше' }).click();
-    await expect(page.locator('ion-tab[tab="top"] page-login ion-title')).toHaveText('Авторизация');
+    await expect(page.locator('#tab-pane-top page-login ion-title')).toHaveText('Авторизация');
   });
 });
 

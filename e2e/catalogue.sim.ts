@@ -79,7 +79,7 @@ test('top list: a tap selects, marks and plays from the login folder; signed out
   page,
 }) => {
   await page.goto('/');
-  await page.locator('ion-tab-button[tab="top"]').click();
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
   const rows = top(page).locator('.joke-row');
   await expect(rows.first()).toHaveText('Звонок из налоговой');
   await expect.poll(() => views(page)).toContain('Top view');
@@ -89,20 +89,20 @@ test('top list: a tap selects, marks and plays from the login folder; signed out
   await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/masha_smeh/babushka.mp3`, calls: ['play'] }]);
 
   await top(page).getByRole('button', { name: 'Дальше' }).click();
-  await expect(page.locator('ion-tab[tab="top"] page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-top page-login ion-title')).toHaveText('Авторизация');
   await expect.poll(async () => (await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
   await expect.poll(async () => (await marks(rows)).slice(0, 3)).toEqual(['play', 'play', 'play']);
 });
 
 test('top list: switching to another tab before a switched preview starts cancels it', async ({ page }) => {
   await page.goto('/');
-  await page.locator('ion-tab-button[tab="top"]').click();
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
   const rows = top(page).locator('.joke-row');
   await expect(rows.first()).toHaveText('Звонок из налоговой');
   await rows.nth(0).click();
   await expect.poll(() => players(page).then((p) => p.length)).toBe(1);
   await rows.nth(1).click();
-  await page.locator('ion-tab-button[tab="feed"]').click();
+  await page.getByRole('tab', { name: 'Главная', exact: true }).click();
   await expect(feed(page).getByText('Алексей Громов')).toBeVisible();
 
   await page.waitForTimeout(1500);

@@ -56,7 +56,7 @@ const LISTS: ListCase[] = [
     lastRow: (count) => `Розыгрыш ${count}`,
     open: async (page) => {
       await page.goto('/');
-      await page.locator('ion-tab-button', { hasText: 'Топ' }).click();
+      await page.getByRole('tab', { name: 'Топ', exact: true }).click();
     },
   },
   {
@@ -80,7 +80,7 @@ const LISTS: ListCase[] = [
     lastRow: (count) => `Розыгрыш ${count}`,
     open: async (page) => {
       await openSignedIn(page, await apiSignIn(page.request, UGC_USER));
-      await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+      await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
     },
   },
 ];
@@ -173,12 +173,12 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
   await openSignedIn(page, await apiSignIn(page.request, UGC_USER));
   const labelHeight = (label: Locator) => label.evaluate((el) => el.getBoundingClientRect().height);
 
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   const profile = page.locator('page-profile ion-label').first();
   await expect(profile).toBeVisible();
   expect(await labelHeight(profile)).toBeLessThan(100);
 
-  await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+  await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
   const own = page.locator('page-ugc ion-item-sliding ion-label');
   await expect(own).toBeVisible();
   expect(await labelHeight(own)).toBeLessThan(40);

@@ -3,7 +3,7 @@ import { test } from './support/fixtures';
 
 test('the simulated device runs the start-up and logs it', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
   await expect.poll(() => page.evaluate(() => window.zumbrelSim!.splash.hidden)).toBe(1);
   const sim = await page.evaluate(() => ({
     push: window.zumbrelSim!.push.calls,

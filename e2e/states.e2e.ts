@@ -31,7 +31,7 @@ test('the feed says it is loading, then that the backend is unreachable; "Пов
 test('a search without bloggers says "Ничего не найдено" with the promo rows still below', async ({ page }) => {
   await page.goto('/');
   await expect(feed(page).locator('.feed-row').first()).toContainText('Алексей Громов');
-  await feed(page).locator('ion-searchbar input').fill('ъъъ');
+  await feed(page).getByRole('searchbox', { name: 'Найти блогера' }).fill('ъъъ');
   await expect(feed(page).getByText('Ничего не найдено')).toBeVisible();
   await expect(feed(page).locator('.feed-row')).toHaveText([
     'Наш канал с розыгрышами',
@@ -45,7 +45,7 @@ test('a 5xx on the top list says so with "Повторить"', async ({ page })
     route.fulfill({ status: 503, json: { statusCode: 503, error: 'service_unavailable', message: 'busy' } }),
   );
   await page.goto('/');
-  await page.locator('ion-tab-button[tab="top"]').click();
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
   const top = page.locator('page-custom-feed');
   await expect(top.getByRole('alert')).toContainText(FAILED);
   await page.unrouteAll();
@@ -56,7 +56,7 @@ test('a 5xx on the top list says so with "Повторить"', async ({ page })
 test('signed in, a network failure on the profile says so and never opens sign-in; a refused session does', async ({ page, request }) => {
   await openSignedIn(page, await apiSignIn(request));
   await page.route(`${API}/me/settings`, (route) => route.abort('internetdisconnected'));
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   const profile = page.locator('page-profile');
   await expect(profile.getByRole('alert')).toContainText(FAILED);
   await expect(page.locator('page-login')).toHaveCount(0);
@@ -83,7 +83,7 @@ test('a desktop window shows the app as a centred column of readable width', asy
 test('on a desktop a dialog dims the whole window, not only the column', async ({ page, request }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(page, await apiSignIn(request));
-  await page.locator('ion-tab-button', { hasText: 'Личный кабинет' }).click();
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();

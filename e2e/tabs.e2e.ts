@@ -3,7 +3,7 @@ import { test } from './support/fixtures';
 import { apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 
-const tabLabels = (page: import('@playwright/test').Page) => page.locator('ion-tab-button ion-label');
+const tabLabels = (page: import('@playwright/test').Page) => page.getByRole('tab');
 
 test('signed out, the bar shows Главная, Топ, Войти', async ({ page }) => {
   await page.goto('/');
@@ -19,23 +19,23 @@ test('with a stored token the bar shows the signed-in tabs, in order', async ({ 
 
 test('every back button is announced as "Назад"', async ({ page, request }) => {
   const back = (screen: string) => page.locator(screen).getByRole('button', { name: 'Назад', exact: true });
-  const tab = (name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 
   await page.goto('/');
-  await tab('top').click();
+  await tab('Топ').click();
   await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
-  await expect(back('ion-tab[tab="top"] page-login')).toBeVisible();
+  await expect(back('#tab-pane-top page-login')).toBeVisible();
 
   await openSignedIn(page, await apiSignIn(request));
   await page.locator('page-feed .feed-row').first().click();
   await expect(back('page-bloger-detail')).toBeVisible();
 
-  await tab('top').click();
+  await tab('Топ').click();
   await page.locator('page-custom-feed .joke-row').first().click();
   await page.locator('page-custom-feed').getByRole('button', { name: 'Дальше' }).click();
   await expect(back('page-call')).toBeVisible();
 
-  await tab('profile').click();
+  await tab('Личный кабинет').click();
   const profile = page.locator('page-profile');
   await profile.getByText('Твои розыгрыши').click();
   await expect(back('page-ugc')).toBeVisible();
@@ -64,9 +64,9 @@ test('the first screen has the search bar and tabs where the app draws them, pho
     await page.goto('/');
     await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
     const drawn = [
-      await page.locator('page-feed .searchbar-input-container').boundingBox(),
-      await page.locator('ion-tab-bar').boundingBox(),
-      await page.locator('ion-tab-button').first().boundingBox(),
+      await page.locator('page-feed').getByRole('searchbox', { name: 'Найти блогера' }).boundingBox(),
+      await page.getByRole('tablist').boundingBox(),
+      await page.getByRole('tab').first().boundingBox(),
     ];
     expect(painted.map(across), `${viewport.width} px`).toEqual(drawn.map(across));
   }

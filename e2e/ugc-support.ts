@@ -45,7 +45,7 @@ export async function uploadPrank(request: APIRequestContext, token: string, des
 
 /** Opens the "Мои розыгрыши" tab; its screen is the returned locator. */
 export async function openMyPranks(page: Page) {
-  await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+  await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
   const screen = page.locator('page-ugc').first();
   await expect(screen.locator('ion-title')).toHaveText('Твои розыгрыши');
   return screen;

@@ -35,8 +35,8 @@ test('the empty state, then the list after an upload', async ({ page, request })
   await uploadPrank(request, token, 'Звонок из налоговой');
   await uploadPrank(request, token, 'Сосед сверху');
   // Showing the tab again fetches the list afresh, newest first.
-  await page.locator('ion-tab-button', { hasText: 'Главная' }).click();
-  await page.locator('ion-tab-button', { hasText: 'Мои розыгрыши' }).click();
+  await page.getByRole('tab', { name: 'Главная', exact: true }).click();
+  await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
   await expect(rows(screen).locator('ion-label')).toHaveText(['Сосед сверху', 'Звонок из налоговой']);
   await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Дальше' })).toBeVisible();
@@ -71,7 +71,7 @@ test('in a browser the recorder records the microphone, plays it back and upload
   expect(wav.length).toBeGreaterThan(40_000);
 
   await expect(page.getByText('Розыгрыш успешно отправлен на модерацию.')).toBeVisible();
-  const mine = page.locator('ion-tab[tab="ugc"] page-ugc').last();
+  const mine = page.locator('#tab-pane-ugc page-ugc').last();
   await expect(mine.locator('ion-item-sliding ion-label')).toHaveText(['Запись из браузера']);
 });
 

@@ -73,7 +73,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await expect
     .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
     .toEqual(['Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!']);
-  const stack = page.locator('ion-tab[tab="ugc"] ion-nav > .ion-page');
+  const stack = page.locator('#tab-pane-ugc ion-nav > .ion-page');
   await expect(stack).toHaveCount(3);
   expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual([
     'page-ugc',

@@ -150,13 +150,13 @@ test('the demo opens when the address changes to #widgets in an open tab, and th
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
-  await expect(page.locator('ion-tab-button ion-label')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
   await page.evaluate(() => (location.hash = '#widgets'));
   await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toBeVisible();
   await page.evaluate(() => (location.hash = ''));
   await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Ползунок прогресса' })).toHaveCount(0);
-  await page.locator('ion-tab-button[tab="top"]').click();
-  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(['Топ']);
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(['Топ']);
   expect(errors).toEqual([]);
 });

@@ -2,15 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
 import { SETTINGS } from '../app/settings';
 import { TEST_SETTINGS } from '../testing/test-providers';
-import {
-  DownloadProgress,
-  FETCH_UPDATE_MANIFEST,
-  LIVE_UPDATE,
-  LiveContentUpdates,
-  LiveUpdateApi,
-  SyncStatus,
-  parseManifest,
-} from './content-updates';
+import { BrowserContentUpdates, DownloadProgress, SyncStatus } from './content-updates';
+import { FETCH_UPDATE_MANIFEST, LIVE_UPDATE, LiveContentUpdates, LiveUpdateApi, parseManifest } from './live-content-updates';
 import { FakeLiveUpdate } from './testing/fake-live-update';
 
 const good = { bundleId: '1.2.0', url: 'https://updates.example/1.2.0.zip', checksum: 'a'.repeat(64), signature: 'c2ln' };
@@ -36,7 +29,7 @@ describe('content updates on a phone', () => {
   let plugin: FakeLiveUpdate;
   let updates: LiveContentUpdates;
 
-  function create(liveUpdate: FakeLiveUpdate | null): void {
+  function create(liveUpdate: FakeLiveUpdate): void {
     TestBed.configureTestingModule({
       providers: [
         LiveContentUpdates,
@@ -139,10 +132,14 @@ describe('content updates on a phone', () => {
     plugin.downloadFailure = undefined;
     expect((await statuses()).at(-1)).toBe('UPDATE_INSTALLED');
   });
+});
 
-  it('in a browser reports up to date at once and has no plugin to tell', async () => {
-    create(null);
+describe('content updates in a browser', () => {
+  it('report up to date at once, for either kind of sync', async () => {
+    const updates = new BrowserContentUpdates();
     await updates.ready();
-    expect(await statuses()).toEqual(['UP_TO_DATE']);
+    for (const sync of [updates.sync(), updates.sync({}, () => undefined)]) {
+      expect(await firstValueFrom(sync.pipe(toArray()))).toEqual(['UP_TO_DATE']);
+    }
   });
 });

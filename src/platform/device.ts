@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native-bridge';
 
 export type OsName = 'ios' | 'android';
 
@@ -22,17 +21,18 @@ export abstract class Device {
 @Injectable()
 export class CapacitorDevice extends Device {
   private readonly ionic = inject(Platform);
+  private readonly os = nativePlatform();
 
   isDevice(): boolean {
-    return Capacitor.isNativePlatform();
+    return this.os !== undefined;
   }
 
   is(os: OsName): boolean {
-    return this.isDevice() && Capacitor.getPlatform() === os;
+    return this.os === os;
   }
 
   platforms(): string[] {
-    return this.isDevice() ? ['capacitor', 'mobile', Capacitor.getPlatform(), 'hybrid'] : ['desktop', 'web'];
+    return this.os ? ['capacitor', 'mobile', this.os, 'hybrid'] : ['desktop', 'web'];
   }
 
   async ready(): Promise<void> {
@@ -40,6 +40,7 @@ export class CapacitorDevice extends Device {
   }
 
   onResume(handler: () => void): void {
-    void App.addListener('resume', handler);
+    // Loaded only on a phone, where resumes happen.
+    void import('@capacitor/app').then(({ App }) => App.addListener('resume', handler));
   }
 }

@@ -1,4 +1,6 @@
-import { KeychainStore, SecureStorageApi, SecureStore } from './secure-store';
+import { TestBed } from '@angular/core/testing';
+import { KeychainStore, SECURE_STORAGE, SecureStorageApi } from './keychain-store';
+import { SecureStore } from './secure-store';
 import { FakeSecureStore, SecureStoreOperation } from './testing/fake-secure-store';
 
 /**
@@ -35,7 +37,8 @@ describe.each<[string, () => { store: SecureStore; failures: Failures }]>([
     'the keychain form',
     () => {
       const plugin = keychainPlugin();
-      return { store: new KeychainStore(plugin), failures: plugin.failures };
+      TestBed.configureTestingModule({ providers: [KeychainStore, { provide: SECURE_STORAGE, useValue: plugin }] });
+      return { store: TestBed.inject(KeychainStore), failures: plugin.failures };
     },
   ],
 ])('secure storage contract: %s', (_name, make) => {

@@ -1,51 +1,10 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { Injectable } from '@angular/core';
 
 /** Credential storage that persists across restarts and is encrypted at rest. */
 export abstract class SecureStore {
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
-}
-
-/** The plugin's calls that the keychain form uses; a token so the form can be tried without a phone. */
-export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
-export const SECURE_STORAGE = new InjectionToken<SecureStorageApi>('zumbrel.secureStorage', {
-  providedIn: 'root',
-  factory: () => SecureStorage,
-});
-
-@Injectable()
-export class PlatformSecureStore extends SecureStore {
-  private readonly impl: SecureStore = Capacitor.isNativePlatform() ? new KeychainStore(inject(SECURE_STORAGE)) : new WebCryptoStore();
-
-  get(key: string): Promise<string | null> {
-    return this.impl.get(key);
-  }
-  set(key: string, value: string): Promise<void> {
-    return this.impl.set(key, value);
-  }
-  remove(key: string): Promise<void> {
-    return this.impl.remove(key);
-  }
-}
-
-/** iOS Keychain / Android Keystore through the plugin; its failures reach the caller as they come. */
-export class KeychainStore extends SecureStore {
-  constructor(private readonly plugin: SecureStorageApi) {
-    super();
-  }
-
-  get(key: string): Promise<string | null> {
-    return this.plugin.getItem(key);
-  }
-  set(key: string, value: string): Promise<void> {
-    return this.plugin.setItem(key, value);
-  }
-  remove(key: string): Promise<void> {
-    return this.plugin.removeItem(key);
-  }
 }
 
 const DB_NAME = 'zumbrel-secure';
@@ -57,6 +16,7 @@ const ITEM_PREFIX = 'zumbrel.secure.';
  * Browser form: values are AES-GCM encrypted with a non-extractable key that lives in
  * IndexedDB, so web storage never holds them in the clear and the key cannot be exported.
  */
+@Injectable()
 export class WebCryptoStore extends SecureStore {
   private key?: Promise<CryptoKey>;
 

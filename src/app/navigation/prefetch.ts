@@ -1,13 +1,5 @@
+import { whenIdle } from '../../components/when-idle';
 import { PageLoader, resolvePage } from './navigator';
-
-/** How long a screen waits for the app to be idle before it is loaded anyway. */
-const IDLE_TIMEOUT_MS = 3000;
-
-/** Runs `task` once the app is idle, or after a while at the latest. */
-export function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(task, 200);
-}
 
 /**
  * Loads the screens a user is likely to open next, one per idle moment, so that a tap finds its

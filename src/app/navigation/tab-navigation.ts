@@ -8,18 +8,14 @@ interface TabEntry {
   visited: boolean;
 }
 
-/** What the shell needs of the tabs' host element: switching tabs as a tap on a button does. */
-export type TabsHost = Pick<HTMLIonTabsElement, 'select'>;
-
 /**
- * The tabs' stacks: creates a tab's root on its first visit, fires the lifecycle moments on
- * tab switches, lets the Android back button pop the shown stack, and switches or resets
- * tabs when the shell asks.
+ * The tab on view and the tabs' stacks: creates a tab's root on its first visit, fires the
+ * lifecycle moments on tab switches, lets the Android back button pop the shown stack, and
+ * switches or resets tabs when the shell asks. The shell shows the pane of `selected`.
  */
 @Injectable({ providedIn: 'root' })
 export class TabNavigation {
   private readonly tabs = new Map<string, TabEntry>();
-  private host?: TabsHost;
   private readonly shown = signal<string | undefined>(undefined);
 
   /** The tab on view. */
@@ -38,14 +34,6 @@ export class TabNavigation {
     });
   }
 
-  attachHost(host: TabsHost): void {
-    this.host = host;
-  }
-
-  detachHost(host: TabsHost): void {
-    if (this.host === host) this.host = undefined;
-  }
-
   register(tab: string, navigator: Navigator, createRoot: () => Promise<unknown>): void {
     this.tabs.set(tab, { navigator, createRoot, visited: false });
     if (this.selected() === tab) this.show(tab);
@@ -56,7 +44,7 @@ export class TabNavigation {
     if (this.tabs.get(tab)?.navigator === navigator) this.tabs.delete(tab);
   }
 
-  /** Called as a tab is about to be shown. */
+  /** Shows `tab`, as a tap on its button does. */
   select(tab: string): void {
     const before = this.selected();
     if (tab === before) return;
@@ -67,21 +55,21 @@ export class TabNavigation {
   }
 
   /** Shows `tab` in place of the tab on view when that is one of `tabs`. */
-  async replaceOnView(tabs: readonly string[], tab: string): Promise<void> {
+  replaceOnView(tabs: readonly string[], tab: string): void {
     const onView = this.selected();
-    if (onView !== undefined && tabs.includes(onView)) await this.host?.select(tab);
+    if (onView !== undefined && tabs.includes(onView)) this.select(tab);
   }
 
   /** Shows `tab` at the first screen of its stack. */
   async showFirstScreen(tab: string): Promise<void> {
-    await this.host?.select(tab);
+    this.select(tab);
     await this.popToRoot(tab);
   }
 
-  /** Takes the tab's stack back to its first screen. */
+  /** Takes the tab's stack back to its first screen, if it is above it (its first screen may still be on its way). */
   async popToRoot(tab: string): Promise<void> {
     const entry = this.tabs.get(tab);
-    if (entry?.visited) await entry.navigator.popToRoot();
+    if (entry?.visited && (await entry.navigator.canGoBack())) await entry.navigator.popToRoot();
   }
 
   private show(tab: string): void {

@@ -1,4 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output, afterNextRender } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { whenIdle } from '../when-idle';
 
 /** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
 export type LoadPhase = 'loading' | 'failed' | 'ready';
@@ -122,9 +123,9 @@ export class LoadState {
   protected readonly skeletonRows = Array.from({ length: 6 });
 
   constructor() {
-    // "Повторить" shows only after a failure: its button is loaded after the first paint, keeping
-    // it out of the start-up bundle.
-    afterNextRender(() => {
+    // "Повторить" shows only after a failure: its button is loaded when the app is idle, keeping
+    // it out of the start-up bundle and the start-up's tasks.
+    whenIdle(() => {
       void import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement());
     });
   }

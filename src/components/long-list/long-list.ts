@@ -14,7 +14,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonList } from '@ionic/angular/ion-list';
-import { whenIdle } from '../../app/navigation/prefetch';
+import { whenIdle } from '../when-idle';
 import type { VirtualRows } from './virtual-rows';
 
 /** Lists longer than this render only the rows in view. */

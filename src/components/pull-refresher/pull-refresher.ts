@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { whenIdle } from '../when-idle';
 
 /** What a refresh handler needs of the control: to be told that refreshing is over. */
 export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
@@ -31,12 +30,17 @@ export class PullRefresher {
   readonly refresh = output<RefreshControl>();
 
   constructor() {
-    addIcons({ arrowDown });
-    // Needed only once the user pulls: loaded after the first paint, out of the start-up bundle.
-    afterNextRender(() => {
-      void Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
-        (modules) => modules.forEach((m) => m.defineCustomElement()),
-      );
+    // Needed only once the user pulls: loaded when the app is idle, out of the start-up bundle
+    // and out of the start-up's tasks.
+    whenIdle(() => {
+      void Promise.all([
+        import('./refresher-icon'),
+        import('@ionic/core/components/ion-refresher.js'),
+        import('@ionic/core/components/ion-refresher-content.js'),
+      ]).then(([icon, ...elements]) => {
+        icon.registerRefresherIcon();
+        elements.forEach((m) => m.defineCustomElement());
+      });
     });
   }
 }

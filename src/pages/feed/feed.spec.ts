@@ -42,8 +42,13 @@ describe('FeedPage', () => {
 
   afterEach(() => http.verify());
 
-  const searchbar = () => fixture.nativeElement.querySelector('ion-searchbar') as HTMLElement;
-  const type = (value: string) => searchbar().dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  const searchField = () => fixture.nativeElement.querySelector('app-search-bar input') as HTMLInputElement;
+  /** What a keystroke does: an input event, then the view brought up to date, as the app does after every event. */
+  const type = (value: string) => {
+    searchField().value = value;
+    searchField().dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+  };
   const feedRequest = () => http.expectOne({ method: 'POST', url: `${API}/feed` });
   const names = () => page.artistList().map((b) => b.name);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -89,6 +94,8 @@ describe('FeedPage', () => {
     page.doRefresh(refresher);
     expect(page.searchQuery()).toBe('');
     expect(refresher.complete).toHaveBeenCalled();
+    await fixture.whenStable();
+    expect(searchField().value).toBe('');
     const request = feedRequest();
     expect(request.request.body).toEqual({ search: '' });
     http.expectNone(`${API}/get-promo`);
@@ -102,9 +109,11 @@ describe('FeedPage', () => {
     await enter();
     type('Гр');
     feedRequest().flush('[]');
-    searchbar().dispatchEvent(new CustomEvent('ionCancel'));
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-search-bar button[aria-label="Отмена"]')!.click();
     expect(page.searchQuery()).toBe('');
     expect(feedRequest().request.body).toEqual({ search: '' });
+    await fixture.whenStable();
+    expect(searchField().value).toBe('');
   });
 
   it('coming back reloads the bloggers for the text still in the bar, and the promo', async () => {

@@ -1,14 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { ItemIcon } from '../../components/plain-item/item-icon';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
+import { SearchBar } from '../../components/search-bar/search-bar';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -29,10 +28,7 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [CutTextPipe, ItemIcon, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonContent],
-  // The search bar is Ionic's own element: its Angular wrapper would
-  // bring in the forms package and, through the barrel, wrappers no start-up screen needs.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CutTextPipe, ItemIcon, ListRow, LongList, LoadState, PullRefresher, SearchBar, IonHeader, IonToolbar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feed.html',
 })
@@ -62,10 +58,6 @@ export class FeedPage implements OnInit {
     ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
   ]);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
-
-  constructor() {
-    defineSearchbar();
-  }
 
   ngOnInit(): void {
     void this.device.ready().then(() => {
@@ -121,14 +113,8 @@ export class FeedPage implements OnInit {
     this.browser.open(button.uri).catch(() => this.log.log('Promo link could not be opened'));
   }
 
-  protected onSearchInput(event: Event): void {
-    this.searchQuery.set((event as CustomEvent<SearchbarInputEventDetail>).detail.value ?? '');
-    this.getBlogers();
-  }
-
-  /** Cancel leaves the search: the bar empties and the full list comes back. */
+  /** Cancel leaves the search: the bar has emptied itself, and the full list comes back. */
   protected onCancel(): void {
-    this.searchQuery.set('');
     this.getBlogers();
   }
 

@@ -7,14 +7,8 @@ import { TabsPage } from './tabs';
 
 /** Records what the shell asks of the stacks. */
 class FakeTabNavigation {
-  readonly selected = signal<string | undefined>('feed');
+  readonly selected = signal<string | undefined>(undefined);
   readonly calls: string[] = [];
-  attachHost(): void {
-    this.calls.push('attachHost');
-  }
-  detachHost(): void {
-    this.calls.push('detachHost');
-  }
   register(tab: string): void {
     this.calls.push(`register ${tab}`);
   }
@@ -22,9 +16,10 @@ class FakeTabNavigation {
     this.calls.push(`unregister ${tab}`);
   }
   select(tab: string): void {
+    this.calls.push(`select ${tab}`);
     this.selected.set(tab);
   }
-  async replaceOnView(tabs: readonly string[], tab: string): Promise<void> {
+  replaceOnView(tabs: readonly string[], tab: string): void {
     this.calls.push(`replaceOnView ${tabs.join(',')} by ${tab}`);
   }
   async showFirstScreen(tab: string): Promise<void> {
@@ -43,21 +38,22 @@ describe('TabsPage', () => {
     TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: TabNavigation, useValue: navigation }] });
   });
 
-  const labels = (root: HTMLElement) => [...root.querySelectorAll('ion-tab-button ion-label')].map((l) => l.textContent?.trim());
-  const stacks = (root: HTMLElement) => [...root.querySelectorAll('app-tab-stack')].map((s) => s.closest('ion-tab')?.getAttribute('tab'));
+  const buttons = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const labels = (root: HTMLElement) => buttons(root).map((b) => b.textContent?.trim());
+  const stacks = (root: HTMLElement) => [...root.querySelectorAll('app-tab-stack')].map((s) => s.closest('[role="tabpanel"]')?.id);
 
   it('shows the tabs of the sign-in state and follows it both ways; hidden tabs keep no stack', async () => {
     const session = TestBed.inject(SessionStore);
     const fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();
     expect(labels(fixture.nativeElement)).toEqual(['Главная', 'Топ', 'Войти']);
-    expect(stacks(fixture.nativeElement)).toEqual(['feed', 'top', 'login']);
+    expect(stacks(fixture.nativeElement)).toEqual(['tab-pane-feed', 'tab-pane-top', 'tab-pane-login']);
 
     navigation.calls.length = 0;
     await session.save('token');
     await fixture.whenStable();
     expect(labels(fixture.nativeElement)).toEqual(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
-    expect(stacks(fixture.nativeElement)).toEqual(['feed', 'top', 'ugc', 'profile']);
+    expect(stacks(fixture.nativeElement)).toEqual(['tab-pane-feed', 'tab-pane-top', 'tab-pane-ugc', 'tab-pane-profile']);
     expect(navigation.calls).toContain('unregister login');
     expect(navigation.calls).toContain('replaceOnView login by profile');
 
@@ -65,21 +61,37 @@ describe('TabsPage', () => {
     await session.clear();
     await fixture.whenStable();
     expect(labels(fixture.nativeElement)).toEqual(['Главная', 'Топ', 'Войти']);
-    expect(stacks(fixture.nativeElement)).toEqual(['feed', 'top', 'login']);
+    expect(stacks(fixture.nativeElement)).toEqual(['tab-pane-feed', 'tab-pane-top', 'tab-pane-login']);
     expect(navigation.calls).toEqual(
       expect.arrayContaining(['unregister ugc', 'unregister profile', 'popToRoot top', 'showFirstScreen feed']),
     );
   });
 
-  it.each([
-    [true, ['popToRoot top']],
-    [false, []],
-  ])('a tap on a tab button (selected: %s) takes that stack back to its first screen only when it is on view', async (selected, calls) => {
+  it('starts at "Главная" and shows the pane of the tab on view only, its button marked selected', async () => {
     const fixture = TestBed.createComponent(TabsPage);
     await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const onView = () => ({
+      selected: buttons(root)
+        .filter((b) => b.getAttribute('aria-selected') === 'true')
+        .map((b) => b.textContent?.trim()),
+      panes: [...root.querySelectorAll('[role="tabpanel"]:not(.tab-hidden)')].map((p) => p.id),
+    });
+    expect(onView()).toEqual({ selected: ['Главная'], panes: ['tab-pane-feed'] });
+    navigation.select('top');
+    await fixture.whenStable();
+    expect(onView()).toEqual({ selected: ['Топ'], panes: ['tab-pane-top'] });
+  });
+
+  it.each([
+    ['top', ['popToRoot top']],
+    ['feed', ['select top']],
+  ])('a tap on "Топ" while %s is on view asks for %j: back to its first screen only when it was on view', async (onView, calls) => {
+    const fixture = TestBed.createComponent(TabsPage);
+    navigation.select(onView);
+    await fixture.whenStable();
     navigation.calls.length = 0;
-    const tabs = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs')!;
-    tabs.dispatchEvent(new CustomEvent('ionTabButtonClick', { detail: { tab: 'top', selected } }));
+    buttons(fixture.nativeElement)[1].click();
     expect(navigation.calls).toEqual(calls);
   });
 });

@@ -1,24 +1,6 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  untracked,
-  viewChild,
-} from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
-import { flame, mic, person, settings } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
+import { TabBar, TabBarClick, TabBarItem } from '../../components/tab-bar/tab-bar';
+import { PageRef } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { prefetchWhenIdle } from '../../app/navigation/prefetch';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
@@ -26,22 +8,29 @@ import { TabStack } from '../../app/navigation/tab-stack';
 import { UserService } from '../../providers/user-service';
 import { FeedPage } from '../feed/feed';
 
+/** Which sign-in state shows a tab. */
+type ShownWhen = 'always' | 'signedIn' | 'signedOut';
+
+interface ShellTab extends TabBarItem {
+  root: PageRef;
+  shown: ShownWhen;
+}
+
 /**
- * The five tabs; three of them follow the sign-in state. The tab elements are Ionic's own web
- * components: their Angular wrappers exist for router-driven tabs and would pull the router in.
- * The icon is Ionic's own too: the Angular wrapper brings a second copy of the icon runtime.
+ * The five tabs, each a pane holding its stack; three of them follow the sign-in state. The
+ * panes and the bar are plain elements drawn as Ionic's md tabs: Ionic's tab components and
+ * their icons would weigh on the start-up bundle, and the stacks are ours anyway.
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonLabel, TabStack],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TabBar, TabStack],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.html',
+  styleUrl: './tabs.scss',
 })
 export class TabsPage {
   private readonly user = inject(UserService);
   private readonly navigation = inject(TabNavigation);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly tab1Root = FeedPage;
   readonly tab2Root = PAGES.customFeed;
@@ -49,27 +38,34 @@ export class TabsPage {
   readonly tab4Root = PAGES.login;
   readonly tab5Root = PAGES.ugc;
 
+  /** In the order of the bar. */
+  protected readonly tabs: readonly ShellTab[] = [
+    { tab: 'feed', title: 'Главная', icon: 'person', root: this.tab1Root, shown: 'always' },
+    { tab: 'top', title: 'Топ', icon: 'flame', root: this.tab2Root, shown: 'always' },
+    { tab: 'ugc', title: 'Мои розыгрыши', icon: 'mic', root: this.tab5Root, shown: 'signedIn' },
+    { tab: 'profile', title: 'Личный кабинет', icon: 'settings', root: this.tab3Root, shown: 'signedIn' },
+    { tab: 'login', title: 'Войти', icon: 'settings', root: this.tab4Root, shown: 'signedOut' },
+  ];
+
   protected readonly loggedIn = computed(() => this.user.isLoggedIn());
   protected readonly selectedTab = this.navigation.selected;
-  private readonly tabsHost = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
+  protected readonly shownTabs = computed(() => this.tabs.filter((t) => this.isShown(t)));
 
   constructor() {
-    addIcons({ person, flame, mic, settings });
-    for (const define of [defineTabs, defineTab, defineTabBar, defineTabButton, defineIcon]) define();
-    afterNextRender(() => {
-      const host = this.tabsHost().nativeElement;
-      this.navigation.attachHost(host);
-      this.destroyRef.onDestroy(() => this.navigation.detachHost(host));
-      // The road of a typical prank: a blogger, then the Call screen.
-      prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]);
-    });
+    this.navigation.select(this.tabs[0].tab);
+    // The road of a typical prank: a blogger, then the Call screen.
+    afterNextRender(() => prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]));
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
     // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.
     effect(() => {
       const signedIn = this.loggedIn();
-      untracked(() => void (signedIn ? this.navigation.replaceOnView(['login'], 'profile') : this.afterSignOut()));
+      untracked(() => (signedIn ? this.navigation.replaceOnView(['login'], 'profile') : void this.afterSignOut()));
     });
+  }
+
+  protected isShown(tab: ShellTab): boolean {
+    return tab.shown === 'always' || (tab.shown === 'signedIn') === this.loggedIn();
   }
 
   private async afterSignOut(): Promise<void> {
@@ -77,13 +73,9 @@ export class TabsPage {
     await this.navigation.showFirstScreen('feed');
   }
 
-  protected onTabWillChange(event: Event): void {
-    this.navigation.select((event as CustomEvent<{ tab: string }>).detail.tab);
-  }
-
   /** A tap on the button of the tab on view takes its stack back to its first screen. */
-  protected onTabButtonClick(event: Event): void {
-    const { tab, selected } = (event as CustomEvent<{ tab: string; selected: boolean }>).detail;
+  protected onTabClick({ tab, selected }: TabBarClick): void {
     if (selected) void this.navigation.popToRoot(tab);
+    else this.navigation.select(tab);
   }
 }

@@ -19,10 +19,11 @@ export class FakeSplash extends Splash {
   }
 }
 
+/** Records the pages opened; like the real one it refuses (rejects) anything but an http(s) URL. */
 @Injectable()
 export class FakeSystemBrowser extends SystemBrowser {
   readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
+  protected async launch(url: string): Promise<void> {
     this.opened.push(url);
   }
 }
