@@ -11,11 +11,11 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { Analytics } from '../../platform/analytics';
 import { Contacts, PickedContact } from '../../platform/contacts';
@@ -30,6 +30,7 @@ import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
 import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { ItemIcon } from '../../components/plain-item/item-icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
@@ -49,12 +50,12 @@ type PhoneField = FormControl<string>;
   imports: [
     ActionBar,
     CutTextPipe,
+    ItemIcon,
     ReactiveFormsModule,
     MaskitoDirective,
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInputValue,
     IonButton,
     TitleBar,
@@ -105,7 +106,7 @@ export class CallPage implements OnInit {
   protected readonly canPickContact = signal(false);
 
   constructor() {
-    addIcons({ play, pause, addCircleOutline, removeCircleOutline });
+    addIcons({ addCircleOutline, removeCircleOutline });
     defineIcon();
     void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
