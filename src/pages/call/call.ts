@@ -62,7 +62,7 @@ type PhoneField = FormControl<string>;
   ],
   providers: [CallService],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle (the back button's would bring the router in).
+  // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
