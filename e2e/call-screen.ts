@@ -15,4 +15,4 @@ export async function openCallFromTop(page: Page, descript = TOP_JOKE.descript):
 }
 
 /** The number fields of the Call screen, in row order. */
-export const phoneInputs = (call: Locator) => call.locator('ion-input input');
+export const phoneInputs = (call: Locator) => call.locator('.call-phone-row input');

@@ -192,7 +192,7 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
 
   // The backend's reply to a send shows as a toast.
   await page.route(`${API}/send-card`, (route) => route.fulfill({ json: { msg: HUGE } }));
-  await page.locator('page-call ion-input input').first().pressSequentially('9161110001');
+  await page.locator('page-call .call-phone-row input').first().pressSequentially('9161110001');
   await page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' }).click();
   const toast = page.locator('ion-toast .toast-message');
   await expect(toast).toBeVisible();

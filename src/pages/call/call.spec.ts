@@ -77,12 +77,11 @@ describe('CallPage', () => {
   afterEach(() => http.verify());
 
   const el = () => fixture.nativeElement as HTMLElement;
-  const rowCount = () => el().querySelectorAll('ion-input').length;
+  const rowCount = () => el().querySelectorAll('.call-phone-row input').length;
   // Ionic moves a button's aria-label inside, so buttons are found by their icons.
   const button = (icon: 'add' | 'remove') =>
     [...el().querySelectorAll(`ion-icon[name="${icon}-circle-outline"]`)].map((i) => i.closest('ion-button') as HTMLElement);
-  const rowOf = (b: HTMLElement) =>
-    [...el().querySelectorAll('ion-item')].filter((i) => i.querySelector('ion-input')).indexOf(b.closest('ion-item')!);
+  const rowOf = (b: HTMLElement) => [...el().querySelectorAll('.call-phone-row')].indexOf(b.closest('.call-phone-row')!);
   const sendButton = () => el().querySelector('footer button') as HTMLButtonElement;
   const icon = (row: HTMLElement) => row.querySelector('svg[data-icon]')?.getAttribute('data-icon');
   const toasts = () => TestBed.inject(FakeToasts).messages;
@@ -107,7 +106,7 @@ describe('CallPage', () => {
       expect(text).toContain(t);
     }
     expect(text.replace(/\s+/g, ' ')).toContain('или выбери из контактов');
-    expect(el().querySelector('ion-input')?.getAttribute('placeholder')).toBe('введи номер');
+    expect(el().querySelector('.call-phone-row input')?.getAttribute('placeholder')).toBe('введи номер');
     expect(rowCount()).toBe(1);
     expect(button('add')).toHaveLength(0);
     expect(button('remove')).toHaveLength(0);
@@ -146,8 +145,9 @@ describe('CallPage', () => {
 
   it('keeps each row and its input in step both ways', async () => {
     await open();
-    const input = el().querySelector('ion-input') as HTMLIonInputElement;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '(912) 345-6789' } }));
+    const input = el().querySelector('.call-phone-row input') as HTMLInputElement;
+    input.value = '(912) 345-6789';
+    input.dispatchEvent(new Event('input'));
     expect(page.phones.value).toEqual(['(912) 345-6789']);
     page.setPhone('8 922 111 22 33');
     expect(input.value).toBe('(922) 111-2233');

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
@@ -32,8 +32,7 @@ import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { ItemIcon } from '../../components/plain-item/item-icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
-import { IonInputValue } from './ion-input-value';
-import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
+import { PHONE_LENGTH, PHONE_MASK, formatPhone, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
 import { SendAttempts } from './send-attempts';
 import { sendFailedText, sentText } from './send-outcome';
 
@@ -47,19 +46,7 @@ type PhoneField = FormControl<string>;
 /** Sends the chosen joke to one number or, as one batch, to several. */
 @Component({
   selector: 'page-call',
-  imports: [
-    ActionBar,
-    CutTextPipe,
-    ItemIcon,
-    ReactiveFormsModule,
-    MaskitoDirective,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInputValue,
-    IonButton,
-    TitleBar,
-  ],
+  imports: [ActionBar, CutTextPipe, ItemIcon, ReactiveFormsModule, MaskitoDirective, IonContent, IonButton, TitleBar],
   providers: [CallService],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
   // land in the start-up bundle.
@@ -97,7 +84,6 @@ export class CallPage implements OnInit {
   readonly mask = PHONE_MASK;
   readonly msisdn = signal('');
 
-  protected readonly maskElement = ionInputElement;
   // The form reports its own changes; the view reads it again after each of them.
   private readonly formEvents = toSignal(this.callForm.events);
   protected readonly rows = computed(() => (this.formEvents(), [...this.phones.controls]));

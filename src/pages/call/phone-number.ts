@@ -1,4 +1,4 @@
-import { MaskitoElementPredicate, MaskitoOptions, MaskitoPreprocessor, maskitoTransform } from '@maskito/core';
+import { MaskitoOptions, MaskitoPreprocessor, maskitoTransform } from '@maskito/core';
 
 /** A complete number as the mask writes it: "(DDD) DDD-DDDD". */
 export const PHONE_LENGTH = 14;
@@ -31,9 +31,6 @@ export const PHONE_MASK: MaskitoOptions = {
   mask: ['(', /[1-9]/, /\d/, /\d/, ')', ' ', /\d/, /\d/, /\d/, '-', /\d/, /\d/, /\d/, /\d/],
   preprocessors: [dropCountryPrefix],
 };
-
-/** Maskito works on a native input; an ion-input keeps its own inside. */
-export const ionInputElement: MaskitoElementPredicate = (host) => (host as HTMLIonInputElement).getInputElement();
 
 /** Formats digits written from code (a picked contact) exactly as typing them would. */
 export function formatPhone(digits: string): string {
