@@ -88,23 +88,23 @@ test.describe('the preview row', () => {
 
   test('plays and stops under the login-or-nickname path', async ({ page }) => {
     const call = await openCallFromTop(page, 'Мой розыгрыш');
-    const row = call.locator('ion-item', { hasText: 'Мой розыгрыш' });
+    const row = call.getByRole('button', { name: 'Мой розыгрыш' });
     const path = `${MEDIA}/gromov/nalogovaya.mp3`;
 
     await row.click();
-    await expect(row.locator('ion-icon')).toHaveJSProperty('name', 'pause');
+    await expect(row.locator('svg[data-icon]')).toHaveAttribute('data-icon', 'pause');
     const playing = await audio(page);
     expect(playing.sources.at(-1)).toBe(path);
     expect(playing.sounding).toEqual([path]);
 
     await row.click();
-    await expect(row.locator('ion-icon')).toHaveJSProperty('name', 'play');
+    await expect(row.locator('svg[data-icon]')).toHaveAttribute('data-icon', 'play');
     expect((await audio(page)).sounding).toEqual([]);
   });
 
   test('leaving the screen stops a sounding preview', async ({ page }) => {
     const call = await openCallFromTop(page, 'Мой розыгрыш');
-    await call.locator('ion-item', { hasText: 'Мой розыгрыш' }).click();
+    await call.getByRole('button', { name: 'Мой розыгрыш' }).click();
     await expect.poll(async () => (await audio(page)).sounding).toHaveLength(1);
     await call.getByRole('button', { name: 'Назад' }).click();
     await expect(page.locator('page-call')).toHaveCount(0);

@@ -185,7 +185,7 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
 
   await own.click();
   await page.locator('page-ugc').getByRole('button', { name: 'Дальше' }).click();
-  const preview = page.locator('page-call .call-preview ion-label');
+  const preview = page.locator('page-call .call-preview .plain-label');
   await expect(preview).toBeVisible();
   // The preview wraps, but over a few lines only.
   expect(await labelHeight(preview)).toBeLessThan(400);

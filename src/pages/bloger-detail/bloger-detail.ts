@@ -18,7 +18,7 @@ import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
   selector: 'page-bloger-detail',
-  // The title bar and the footer are plain elements drawn like Ionic's: a tap shows this screen at once.
+  // The title bar and the footer are plain elements drawn like Ionic's: fewer parts to draw after a tap.
   imports: [ActionBar, CutTextPipe, JokeRow, ListRow, LongList, LoadState, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './bloger-detail.html',

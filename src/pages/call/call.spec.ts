@@ -84,7 +84,7 @@ describe('CallPage', () => {
   const rowOf = (b: HTMLElement) =>
     [...el().querySelectorAll('ion-item')].filter((i) => i.querySelector('ion-input')).indexOf(b.closest('ion-item')!);
   const sendButton = () => el().querySelector('footer button') as HTMLButtonElement;
-  const icon = (row: HTMLElement) => (row.querySelector('ion-icon') as HTMLIonIconElement).name;
+  const icon = (row: HTMLElement) => row.querySelector('svg[data-icon]')?.getAttribute('data-icon');
   const toasts = () => TestBed.inject(FakeToasts).messages;
   const fill = async (...values: string[]) => {
     while (page.phones.length < values.length) page.onAddPhoneField();
@@ -519,7 +519,7 @@ describe('CallPage', () => {
     ])('plays and stops the preview under the %s', async (_case, joke, source) => {
       TestBed.inject(FakeDevice).os = 'android';
       await open(joke);
-      const row = el().querySelector('ion-item[button]') as HTMLElement;
+      const row = el().querySelector('.call-preview-row') as HTMLElement;
       row.click();
       await fixture.whenStable();
       const audio = TestBed.inject(FakeAudioPlayerFactory);

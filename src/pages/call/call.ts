@@ -11,11 +11,11 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, pause, play, removeCircleOutline } from 'ionicons/icons';
+import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { Analytics } from '../../platform/analytics';
 import { Contacts, PickedContact } from '../../platform/contacts';
@@ -30,6 +30,7 @@ import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
 import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { ItemIcon } from '../../components/plain-item/item-icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
 import { IonInputValue } from './ion-input-value';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone, ionInputElement, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
@@ -49,19 +50,19 @@ type PhoneField = FormControl<string>;
   imports: [
     ActionBar,
     CutTextPipe,
+    ItemIcon,
     ReactiveFormsModule,
     MaskitoDirective,
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonInputValue,
     IonButton,
     TitleBar,
   ],
   providers: [CallService],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle (the back button's would bring the router in).
+  // land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
@@ -105,7 +106,7 @@ export class CallPage implements OnInit {
   protected readonly canPickContact = signal(false);
 
   constructor() {
-    addIcons({ play, pause, addCircleOutline, removeCircleOutline });
+    addIcons({ addCircleOutline, removeCircleOutline });
     defineIcon();
     void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
