@@ -13,6 +13,7 @@ import { ContentUpdates } from '../platform/content-updates';
 import { ContentSync } from './content-sync';
 import { TabNavigation } from './navigation/tab-navigation';
 import { removeStartupPaint } from './startup-paint';
+import { whenIdle } from '../components/when-idle';
 import { SETTINGS } from './settings';
 
 @Component({
@@ -47,9 +48,11 @@ export class MyApp {
   protected readonly widgetDemoPage = signal<Type<unknown> | null>(null);
 
   constructor() {
-    // index.html drew the first screen before any script ran: it goes once the app's own is on view.
+    // index.html drew the first screen before any script ran: it goes once the app's own covers
+    // it, and only when the app is idle. Removed at once, it could go before the browser had
+    // reported its paint, and the page's first paint would then count as the app's, later.
     if (this.widgetDemo()) afterNextRender(() => removeStartupPaint());
-    else void this.navigation.firstScreen.then(removeStartupPaint);
+    else void this.navigation.firstScreen.then(() => whenIdle(removeStartupPaint));
     // The address can change to the demo and back in an open tab.
     const onHashChange = () => this.widgetDemo.set(this.showsWidgetDemo());
     addEventListener('hashchange', onHashChange);
