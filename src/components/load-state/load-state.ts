@@ -1,4 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  EventEmitter,
+  Input,
+  OnInit,
+  Output,
+  inject,
+  signal,
+} from '@angular/core';
 import { whenIdle } from '../when-idle';
 
 /** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
@@ -24,13 +35,15 @@ export const LOAD_TEXTS = {
       @case ('loading') {
         <div class="skeleton" role="status">
           <span class="visually-hidden">{{ texts.loading }}</span>
-          @for (row of skeletonRows; track $index) {
-            <div class="skeleton-row" aria-hidden="true">
-              @if (avatars) {
-                <span class="bone avatar"></span>
-              }
-              <span class="lines"><span class="bone"></span><span class="bone short"></span></span>
-            </div>
+          @if (bonesShown()) {
+            @for (row of skeletonRows; track $index) {
+              <div class="skeleton-row" aria-hidden="true">
+                @if (avatars) {
+                  <span class="bone avatar"></span>
+                }
+                <span class="lines"><span class="bone"></span><span class="bone short"></span></span>
+              </div>
+            }
           }
         </div>
       }
@@ -110,17 +123,26 @@ export const LOAD_TEXTS = {
     }
   `,
 })
-export class LoadState {
+export class LoadState implements OnInit {
+  private readonly destroyRef = inject(DestroyRef);
   @Input({ required: true }) phase!: LoadPhase;
   /** Shown once loaded when there is nothing to list. */
   @Input() empty = false;
   @Input() emptyText = '';
   /** Skeleton rows with an avatar (people) or without (jokes). */
   @Input() avatars = false;
+  /**
+   * How long the skeleton rows wait before they show. A pushed screen fades in while its request
+   * is out: a skeleton drawn (and its shimmer painted frame after frame) under that fade-in for a
+   * reply that comes within it is only paid for, and it delays the reply's rows. The status text
+   * is there at once either way.
+   */
+  @Input() skeletonAfterMs = 0;
   @Output() readonly retry = new EventEmitter<void>();
 
   protected readonly texts = LOAD_TEXTS;
   protected readonly skeletonRows = Array.from({ length: 6 });
+  protected readonly bonesShown = signal(true);
 
   constructor() {
     // "Повторить" shows only after a failure: its button is loaded when the app is idle, keeping
@@ -128,5 +150,12 @@ export class LoadState {
     whenIdle(() => {
       void import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement());
     });
+  }
+
+  ngOnInit(): void {
+    if (this.skeletonAfterMs <= 0) return;
+    this.bonesShown.set(false);
+    const timer = setTimeout(() => this.bonesShown.set(true), this.skeletonAfterMs);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 }

@@ -38,6 +38,8 @@ export class BlogerDetailPage implements OnInit {
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
+  /** The screen is pushed: no skeleton under the push's fade-in (280 ms). */
+  protected readonly skeletonAfterMs = 300;
 
   /** Pushed by the feed. */
   @Input() set bloger(value: Bloger) {
