@@ -1,5 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { whenIdle } from '../when-idle';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
 
 /** What a refresh handler needs of the control: to be told that refreshing is over. */
 export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
@@ -30,17 +29,20 @@ export class PullRefresher {
   readonly refresh = output<RefreshControl>();
 
   constructor() {
-    // Needed only once the user pulls: loaded when the app is idle, out of the start-up bundle
-    // and out of the start-up's tasks.
-    whenIdle(() => {
-      void Promise.all([
-        import('./refresher-icon'),
-        import('@ionic/core/components/ion-refresher.js'),
-        import('@ionic/core/components/ion-refresher-content.js'),
-      ]).then(([icon, ...elements]) => {
-        icon.registerRefresherIcon();
-        elements.forEach((m) => m.defineCustomElement());
-      });
+    // Needed only once the user pulls: loaded after the first render, out of the start-up bundle,
+    // in a task of its own so that it does not lengthen the start-up's. Not left for an idle
+    // moment, which a busy phone may not have before the user's first pull.
+    afterNextRender(() => setTimeout(() => this.load()));
+  }
+
+  private load(): void {
+    void Promise.all([
+      import('./refresher-icon'),
+      import('@ionic/core/components/ion-refresher.js'),
+      import('@ionic/core/components/ion-refresher-content.js'),
+    ]).then(([icon, ...elements]) => {
+      icon.registerRefresherIcon();
+      elements.forEach((m) => m.defineCustomElement());
     });
   }
 }
