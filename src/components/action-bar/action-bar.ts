@@ -16,6 +16,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from 
     <button type="button" [disabled]="disabled()" (click)="action.emit()">{{ label() }}</button>
   </div>`,
   styles: `
+    @use '../md';
     /* ion-footer, ion-toolbar (md) */
     :host {
       display: flex;
@@ -24,13 +25,7 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from 
       box-sizing: border-box;
       width: 100%;
       padding: 0 calc(var(--ion-safe-area-right, 0px) + 8px) 0 calc(var(--ion-safe-area-left, 0px) + 8px);
-      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
-      font-family: var(--ion-font-family, inherit);
-      box-shadow:
-        0 2px 4px -1px rgba(0, 0, 0, 0.2),
-        0 4px 5px 0 rgba(0, 0, 0, 0.14),
-        0 1px 10px 0 rgba(0, 0, 0, 0.12);
-      z-index: 10;
+      @include md.toolbar-surface;
     }
     :host(.full) {
       padding: 0 var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);

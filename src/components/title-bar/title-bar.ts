@@ -22,6 +22,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
     <div class="title">{{ appTitleBar() }}</div>
   `,
   styles: `
+    @use '../md';
     /* ion-header, ion-toolbar (md) */
     :host {
       display: flex;
@@ -32,14 +33,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
       width: 100%;
       min-height: calc(56px + var(--ion-safe-area-top, 0px));
       padding: var(--ion-safe-area-top, 0) var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);
-      background: var(--ion-toolbar-background, var(--ion-background-color, #fff));
       color: var(--ion-toolbar-color, var(--ion-text-color, #424242));
-      font-family: var(--ion-font-family, inherit);
-      box-shadow:
-        0 2px 4px -1px rgba(0, 0, 0, 0.2),
-        0 4px 5px 0 rgba(0, 0, 0, 0.14),
-        0 1px 10px 0 rgba(0, 0, 0, 0.12);
-      z-index: 10;
+      @include md.toolbar-surface;
     }
     /* ion-back-button (md, icon only) in ion-buttons */
     .back {
@@ -62,23 +57,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
     :host-context(.can-go-back) .back {
       display: block;
     }
-    .back::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      background: currentColor;
-      opacity: 0;
-      pointer-events: none;
-      transition: opacity 100ms linear;
-    }
-    .back:active::after,
-    .back:focus-visible::after {
-      opacity: 0.12;
-    }
-    @media (any-hover: hover) {
-      .back:hover::after {
-        opacity: 0.04;
-      }
+    .back {
+      @include md.press-tint(100ms);
     }
     .back svg {
       display: block;
