@@ -1,5 +1,5 @@
 import { APIRequestContext, Locator, Page, expect } from '@playwright/test';
-import { silentWav } from '../src/platform/testing/wav';
+import { silentWav } from '../src/platform/recorder/wav';
 import { API } from './support/backend';
 
 /** The second demo user: the other browser tests sign in as the first. */

@@ -12,12 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SipConfig } from '../server/config.ts';
-import { CallAudio } from '../server/media/call-audio.ts';
-import { RecordingFiles } from '../server/media/storage.ts';
-import { accountLine, calleeUri } from '../server/sip/baresip-config.ts';
-import { SipDialer } from '../server/sip/sip-dialer.ts';
-import { labTrunk, raiseLabNetwork, startCallee } from '../server/testing/sip-lab.ts';
+import type { SipConfig } from '../server/config';
+import { CallAudio } from '../server/media/call-audio';
+import { RecordingFiles } from '../server/media/storage';
+import { accountLine, calleeUri } from '../server/sip/baresip-config';
+import { SipDialer } from '../server/sip/sip-dialer';
+import { labTrunk, raiseLabNetwork, startCallee } from '../server/testing/sip-lab';
 
 const CALLS = 20;
 const PORT = 5090;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ContentUpdates } from '../platform/content-updates';
-import { Log } from '../platform/log';
+import { ContentUpdates } from '../platform/updates/content-updates';
+import { Log } from '../platform/log/log';
 
 /** The pair of over-the-air update syncs that start-up, each resume and the feed screen request. */
 @Injectable({ providedIn: 'root' })

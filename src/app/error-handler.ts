@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { Analytics } from '../platform/analytics';
+import { Analytics } from '../platform/analytics/analytics';
 
 /** Uncaught errors go to the console and, once switched on, to analytics. */
 @Injectable()

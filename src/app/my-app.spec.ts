@@ -1,11 +1,11 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeAnalytics } from '../platform/testing/fake-analytics';
-import { FakeContentUpdates, READY_TIMEOUT_MS } from '../platform/testing/fake-content-updates';
-import { FakeDevice } from '../platform/testing/fake-device';
-import { FakeLog } from '../platform/testing/fake-log';
-import { FakePush } from '../platform/testing/fake-push';
-import { FakeSplash, FakeStatusBar } from '../platform/testing/fake-shell';
+import { FakeAnalytics } from '../platform/analytics/fake-analytics';
+import { FakeContentUpdates, READY_TIMEOUT_MS } from '../platform/updates/fake-content-updates';
+import { FakeDevice } from '../platform/device/fake-device';
+import { FakeLog } from '../platform/log/fake-log';
+import { FakePush } from '../platform/push/fake-push';
+import { FakeSplash, FakeStatusBar } from '../platform/shell/fake-shell';
 import { TEST_SETTINGS, provideTestEnvironment } from '../testing/test-providers';
 import { MyApp } from './my-app';
 import { Navigator } from './navigation/navigator';

@@ -36,7 +36,7 @@ export type LazyAdapter<T> = Type<T> | { adapter: Type<T>; providers: (Provider 
  * start-up bundle. Every method must return a promise or nothing: a call waits for the load, and
  * a call returning nothing runs once the adapter is there. Calls keep their order.
  *
- *   provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts))
+ *   provideLazy(Contacts, () => import('./contacts/contacts-picker').then((m) => m.CapacitorContacts))
  *
  * A method named in `makers` returns at once a stand-in for the object the adapter will make,
  * whose calls wait for it in the same way (a player factory's `create`, say); one named in

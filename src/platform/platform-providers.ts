@@ -1,22 +1,22 @@
 import { EnvironmentProviders, Provider, provideAppInitializer } from '@angular/core';
-import { Analytics } from './analytics';
-import { AudioPlayerFactory } from './audio-player';
-import { AudioRecorder } from './audio-recorder';
-import { Contacts } from './contacts';
-import { BrowserContentUpdates, ContentUpdates } from './content-updates';
-import { CapacitorDevice, Device } from './device';
-import { Files } from './files';
+import { Analytics } from './analytics/analytics';
+import { AudioPlayerFactory } from './audio/audio-player';
+import { AudioRecorder } from './recorder/audio-recorder';
+import { Contacts } from './contacts/contacts';
+import { BrowserContentUpdates, ContentUpdates } from './updates/content-updates';
+import { CapacitorDevice, Device } from './device/device';
+import { Files } from './files/files';
 import { provideLazy } from './lazy-adapter';
-import { ConsoleLog, Log } from './log';
-import { nativePlatform } from './native-bridge';
-import { OAuthApp, OAuthWeb } from './oauth';
-import { Push } from './push';
-import { SecureStore, WebCryptoStore } from './secure-store';
-import { Splash } from './splash';
-import { StatusBar } from './status-bar';
-import { SystemBrowser, WindowSystemBrowser } from './system-browser';
-import { IonicToasts, Toasts } from './toasts';
-import { fixViewScale } from './view-scale';
+import { ConsoleLog, Log } from './log/log';
+import { nativePlatform } from './device/native-bridge';
+import { OAuthApp, OAuthWeb } from './sign-in/oauth';
+import { Push } from './push/push';
+import { SecureStore, WebCryptoStore } from './storage/secure-store';
+import { Splash } from './shell/splash';
+import { StatusBar } from './shell/status-bar';
+import { SystemBrowser, WindowSystemBrowser } from './shell/system-browser';
+import { IonicToasts, Toasts } from './toasts/toasts';
+import { fixViewScale } from './device/view-scale';
 
 /**
  * The real adapters. Those that start-up does not need are loaded on first use (provideLazy), so
@@ -31,32 +31,34 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Device, useClass: CapacitorDevice },
     { provide: Log, useClass: ConsoleLog },
     { provide: Toasts, useClass: IonicToasts },
-    provideLazy(StatusBar, () => import('./capacitor-status-bar').then((m) => m.CapacitorStatusBar)),
-    provideLazy(Splash, () => import('./capacitor-splash').then((m) => m.CapacitorSplash)),
+    provideLazy(StatusBar, () => import('./shell/capacitor-status-bar').then((m) => m.CapacitorStatusBar)),
+    provideLazy(Splash, () => import('./shell/capacitor-splash').then((m) => m.CapacitorSplash)),
     native
-      ? provideLazy(SystemBrowser, () => import('./app-launcher-browser').then((m) => m.AppLauncherSystemBrowser))
+      ? provideLazy(SystemBrowser, () => import('./shell/app-launcher-browser').then((m) => m.AppLauncherSystemBrowser))
       : { provide: SystemBrowser, useClass: WindowSystemBrowser },
     native
-      ? provideLazy(SecureStore, () => import('./keychain-store').then((m) => m.KeychainStore))
+      ? provideLazy(SecureStore, () => import('./storage/keychain-store').then((m) => m.KeychainStore))
       : { provide: SecureStore, useClass: WebCryptoStore },
-    provideLazy(Push, () => import('./push-notifications').then((m) => m.CapacitorPush)),
+    provideLazy(Push, () => import('./push/push-notifications').then((m) => m.CapacitorPush)),
     native
-      ? provideLazy(ContentUpdates, () => import('./live-content-updates').then((m) => m.LiveContentUpdates), { streams: ['sync'] })
+      ? provideLazy(ContentUpdates, () => import('./updates/live-content-updates').then((m) => m.LiveContentUpdates), { streams: ['sync'] })
       : { provide: ContentUpdates, useClass: BrowserContentUpdates },
-    provideLazy(Analytics, () => import('./matomo-analytics').then((m) => m.MATOMO_ANALYTICS)),
-    provideLazy(OAuthApp, () => import('./oauth-app').then((m) => m.InAppBrowserOAuth)),
-    provideLazy(OAuthWeb, () => import('./oauth-web').then((m) => m.WindowOAuth)),
+    provideLazy(Analytics, () => import('./analytics/matomo-analytics').then((m) => m.MATOMO_ANALYTICS)),
+    provideLazy(OAuthApp, () => import('./sign-in/oauth-app').then((m) => m.InAppBrowserOAuth)),
+    provideLazy(OAuthWeb, () => import('./sign-in/oauth-web').then((m) => m.WindowOAuth)),
     native
-      ? provideLazy(AudioPlayerFactory, () => import('./native-audio-player').then((m) => m.NativeAudioPlayerFactory), {
+      ? provideLazy(AudioPlayerFactory, () => import('./audio/native-audio-player').then((m) => m.NativeAudioPlayerFactory), {
           makers: ['create'],
         })
-      : provideLazy(AudioPlayerFactory, () => import('./web-audio-player').then((m) => m.WebAudioPlayerFactory), { makers: ['create'] }),
-    provideLazy(AudioRecorder, () => import('./media-recorder').then((m) => m.WavAudioRecorder), { makers: ['create'] }),
+      : provideLazy(AudioPlayerFactory, () => import('./audio/web-audio-player').then((m) => m.WebAudioPlayerFactory), {
+          makers: ['create'],
+        }),
+    provideLazy(AudioRecorder, () => import('./recorder/media-recorder').then((m) => m.WavAudioRecorder), { makers: ['create'] }),
     native
-      ? provideLazy(Files, () => import('./device-files').then((m) => m.CapacitorFiles))
-      : provideLazy(Files, () => import('./web-files').then((m) => m.WebFiles)),
+      ? provideLazy(Files, () => import('./files/device-files').then((m) => m.CapacitorFiles))
+      : provideLazy(Files, () => import('./files/web-files').then((m) => m.WebFiles)),
     native
-      ? provideLazy(Contacts, () => import('./contacts-picker').then((m) => m.CapacitorContacts))
-      : provideLazy(Contacts, () => import('./web-contacts').then((m) => m.WebContacts)),
+      ? provideLazy(Contacts, () => import('./contacts/contacts-picker').then((m) => m.CapacitorContacts))
+      : provideLazy(Contacts, () => import('./contacts/web-contacts').then((m) => m.WebContacts)),
   ];
 }

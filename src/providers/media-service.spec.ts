@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeAudioPlayerFactory } from '../platform/testing/fake-audio-player';
-import { FakeDevice } from '../platform/testing/fake-device';
+import { FakeAudioPlayerFactory } from '../platform/audio/fake-audio-player';
+import { FakeDevice } from '../platform/device/fake-device';
 import { provideTestEnvironment } from '../testing/test-providers';
 import { MediaService } from './media-service';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
-import { AudioPlayer, AudioPlayerFactory, PlayerStatus, STATUS_STOPPED } from '../platform/audio-player';
+import { AudioPlayer, AudioPlayerFactory, PlayerStatus, STATUS_STOPPED } from '../platform/audio/audio-player';
 
 /** The media path of a preview: the author folder, "/", the file stem, ".mp3", each segment URL-encoded. */
 export function mediaPath(folder: string, file: string): string {

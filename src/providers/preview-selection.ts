@@ -1,7 +1,7 @@
 import { Signal, inject, signal } from '@angular/core';
 import { Navigator } from '../app/navigation/navigator';
 import { PAGES } from '../app/navigation/pages';
-import { Toasts } from '../platform/toasts';
+import { Toasts } from '../platform/toasts/toasts';
 import { Joke } from './api';
 import { MediaService } from './media-service';
 import { UserService } from './user-service';

@@ -1,6 +1,6 @@
 import { FakeBackend, PendingRequest } from '../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
-import { FakeSecureStore } from '../platform/testing/fake-secure-store';
+import { FakeSecureStore } from '../platform/storage/fake-secure-store';
 import { provideTestEnvironment } from '../testing/test-providers';
 import { ApiFailure } from './api-failure';
 import { BlogerService } from './bloger-service';

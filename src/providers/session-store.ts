@@ -1,5 +1,5 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
-import { SecureStore } from '../platform/secure-store';
+import { SecureStore } from '../platform/storage/secure-store';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 

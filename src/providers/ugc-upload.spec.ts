@@ -1,7 +1,7 @@
 import { FakeBackend } from '../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
-import { FakeFiles } from '../platform/testing/fake-files';
-import { silentWav } from '../platform/testing/wav';
+import { FakeFiles } from '../platform/files/fake-files';
+import { silentWav } from '../platform/recorder/wav';
 import { provideTestEnvironment } from '../testing/test-providers';
 import { ApiFailure } from './api-failure';
 import { SessionStore } from './session-store';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Files } from '../platform/files';
+import { Files } from '../platform/files/files';
 import { API_PATHS } from './api';
 import { ApiTransport } from './api-client';
 import { NotSignedIn } from './api-failure';

@@ -11,7 +11,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { Log } from '../../platform/log';
+import { Log } from '../../platform/log/log';
 import { TrackWidthRange, computeProgress, progressPercent, remainingPercent } from './progress-math';
 
 const CONTAINER_ID = 'progress-slider-container';

@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FakeLog } from '../../platform/testing/fake-log';
+import { FakeLog } from '../../platform/log/fake-log';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { VuGauge } from './vu-gauge';
 

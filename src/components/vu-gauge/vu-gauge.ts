@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnChanges, OnInit, inject, input, numberAttribute, signal } from '@angular/core';
-import { Log } from '../../platform/log';
+import { Log } from '../../platform/log/log';
 
 /** One LED: left edge and width are percentages of the gauge's width. */
 export interface Led {

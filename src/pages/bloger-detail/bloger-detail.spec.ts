@@ -1,9 +1,9 @@
 import { FakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { Navigator } from '../../app/navigation/navigator';
-import { FakeAnalytics } from '../../platform/testing/fake-analytics';
-import { FakeAudioPlayerFactory } from '../../platform/testing/fake-audio-player';
-import { FakeDevice } from '../../platform/testing/fake-device';
+import { FakeAnalytics } from '../../platform/analytics/fake-analytics';
+import { FakeAudioPlayerFactory } from '../../platform/audio/fake-audio-player';
+import { FakeDevice } from '../../platform/device/fake-device';
 import { Bloger, Joke } from '../../providers/api';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { BlogerDetailPage } from './bloger-detail';

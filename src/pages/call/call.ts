@@ -17,11 +17,11 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
-import { Analytics } from '../../platform/analytics';
-import { Contacts, PickedContact } from '../../platform/contacts';
-import { Device } from '../../platform/device';
-import { Log } from '../../platform/log';
-import { Toasts } from '../../platform/toasts';
+import { Analytics } from '../../platform/analytics/analytics';
+import { Contacts, PickedContact } from '../../platform/contacts/contacts';
+import { Device } from '../../platform/device/device';
+import { Log } from '../../platform/log/log';
+import { Toasts } from '../../platform/toasts/toasts';
 import { Joke, SendReply, authorFolder } from '../../providers/api';
 import { CallService } from '../../providers/call-service';
 import { PreviewSelection } from '../../providers/preview-selection';

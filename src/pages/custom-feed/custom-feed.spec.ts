@@ -1,8 +1,8 @@
 import { FakeBackend } from '../../testing/fake-backend';
 import { TestBed } from '@angular/core/testing';
 import { Navigator } from '../../app/navigation/navigator';
-import { FakeAnalytics } from '../../platform/testing/fake-analytics';
-import { FakeDevice } from '../../platform/testing/fake-device';
+import { FakeAnalytics } from '../../platform/analytics/fake-analytics';
+import { FakeDevice } from '../../platform/device/fake-device';
 import { provideTestEnvironment } from '../../testing/test-providers';
 import { CustomFeedPage } from './custom-feed';
 

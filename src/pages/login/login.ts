@@ -5,10 +5,10 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { SETTINGS } from '../../app/settings';
-import { Analytics } from '../../platform/analytics';
-import { Device } from '../../platform/device';
-import { Log } from '../../platform/log';
-import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../../platform/oauth';
+import { Analytics } from '../../platform/analytics/analytics';
+import { Device } from '../../platform/device/device';
+import { Log } from '../../platform/log/log';
+import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../../platform/sign-in/oauth';
 import { SessionStore } from '../../providers/session-store';
 import { UserService } from '../../providers/user-service';
 

@@ -1,21 +1,21 @@
 import { EnvironmentProviders, Provider, inject, provideAppInitializer } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
-import { WindowOAuth } from '../oauth-web';
-import { IonicToasts } from '../toasts';
-import { FakeAnalytics } from './fake-analytics';
-import { FakeAudioPlayerFactory } from './fake-audio-player';
-import { FakeAudioRecorder } from './fake-audio-recorder';
-import { FakeContacts } from './fake-contacts';
-import { FakeContentUpdates } from './fake-content-updates';
-import { FakeDevice } from './fake-device';
-import { FakeFiles } from './fake-files';
-import { FakeLog } from './fake-log';
-import { FakeOAuthApp, FakeOAuthWeb } from './fake-oauth';
+import { WindowOAuth } from '../sign-in/oauth-web';
+import { IonicToasts } from '../toasts/toasts';
+import { FakeAnalytics } from '../analytics/fake-analytics';
+import { FakeAudioPlayerFactory } from '../audio/fake-audio-player';
+import { FakeAudioRecorder } from '../recorder/fake-audio-recorder';
+import { FakeContacts } from '../contacts/fake-contacts';
+import { FakeContentUpdates } from '../updates/fake-content-updates';
+import { FakeDevice } from '../device/fake-device';
+import { FakeFiles } from '../files/fake-files';
+import { FakeLog } from '../log/fake-log';
+import { FakeOAuthApp, FakeOAuthWeb } from '../sign-in/fake-oauth';
 import { provideFakePlatform } from './fake-platform';
-import { FakePush } from './fake-push';
-import { FakeSecureStore } from './fake-secure-store';
-import { FakeSplash, FakeStatusBar, FakeSystemBrowser } from './fake-shell';
-import { FakeToasts } from './fake-toasts';
+import { FakePush } from '../push/fake-push';
+import { FakeSecureStore } from '../storage/fake-secure-store';
+import { FakeSplash, FakeStatusBar, FakeSystemBrowser } from '../shell/fake-shell';
+import { FakeToasts } from '../toasts/fake-toasts';
 
 /** What the simulated device exposes as `window.zumbrelSim` (see README). */
 export interface SimApi {

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PlayerStatus } from './audio-player';
-import { Files } from './files';
+import { Files } from '../files/files';
 import { WebAudioPlayerFactory } from './web-audio-player';
-import { WEB_FILES_DIRECTORY, WebFiles } from './web-files';
+import { WEB_FILES_DIRECTORY, WebFiles } from '../files/web-files';
 
 /** An audio element as the player sees it: plays when told (or refuses), and fires the media events a test names. */
 class ScriptedElement extends EventTarget {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Analytics } from '../analytics';
+import { Analytics } from './analytics';
 
 @Injectable()
 export class FakeAnalytics extends Analytics {

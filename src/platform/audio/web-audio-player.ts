@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AudioPlayer, AudioPlayerFactory, PlayOptions, PlayerStatus } from './audio-player';
-import { Files } from './files';
-import { isWebFile } from './web-files';
+import { Files } from '../files/files';
+import { isWebFile } from '../files/web-files';
 
 /** Makes the element a player drives; a test hands in a scripted stand-in. */
 export type AudioElementMaker = () => HTMLAudioElement;

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LiveUpdate, type LiveUpdatePlugin } from '@capawesome/capacitor-live-update';
 import { Observable } from 'rxjs';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../../app/settings';
 import { ContentUpdates, DownloadProgress, SyncOptions, SyncStatus } from './content-updates';
 
 /** The plugin's methods that the adapter uses. */

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Log } from '../log';
+import { Log } from './log';
 
 /** Keeps every line as the console would print it. */
 @Injectable()

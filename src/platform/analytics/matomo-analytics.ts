@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { MatomoInitializerService, MatomoTracker, provideMatomo } from 'ngx-matomo-client/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../../app/settings';
 import { Analytics } from './analytics';
-import { LazyAdapter } from './lazy-adapter';
+import { LazyAdapter } from '../lazy-adapter';
 
 @Injectable()
 export class MatomoAnalytics extends Analytics {

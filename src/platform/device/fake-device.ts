@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Device, OsName } from '../device';
+import { Device, OsName } from './device';
 
 /** A scriptable device: off device by default, ready when `makeReady` is called (or at once if `autoReady`). */
 @Injectable()

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { ToastPosition, Toasts } from '../toasts';
+import { ToastPosition, Toasts } from './toasts';
 
 @Injectable()
 export class FakeToasts extends Toasts {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AudioRecorder, Recording } from '../audio-recorder';
-import { FakeFiles } from './fake-files';
+import { AudioRecorder, Recording } from './audio-recorder';
+import { FakeFiles } from '../files/fake-files';
 import { silentWav } from './wav';
 
 /**

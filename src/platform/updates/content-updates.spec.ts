@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, toArray } from 'rxjs';
-import { SETTINGS } from '../app/settings';
-import { TEST_SETTINGS } from '../testing/test-providers';
+import { SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../../testing/test-providers';
 import { BrowserContentUpdates, DownloadProgress, SyncStatus } from './content-updates';
 import { FETCH_UPDATE_MANIFEST, LIVE_UPDATE, LiveContentUpdates, LiveUpdateApi, parseManifest } from './live-content-updates';
-import { FakeLiveUpdate } from './testing/fake-live-update';
+import { FakeLiveUpdate } from './fake-live-update';
 
 const good = { bundleId: '1.2.0', url: 'https://updates.example/1.2.0.zip', checksum: 'a'.repeat(64), signature: 'c2ln' };
 

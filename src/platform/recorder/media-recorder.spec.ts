@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { IMediaRecorder } from 'extendable-media-recorder';
-import { Files } from './files';
+import { Files } from '../files/files';
 import { WAV_SOURCE, WavAudioRecorder, WavSource } from './media-recorder';
-import { FakeFiles } from './testing/fake-files';
+import { FakeFiles } from '../files/fake-files';
 
 /** A microphone track that tells whether it was let go. */
 class Track {

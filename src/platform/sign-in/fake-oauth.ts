@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
-import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../oauth';
-import { ImplicitGrant, OAuthError } from '../oauth-redirect';
+import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from './oauth';
+import { ImplicitGrant, OAuthError } from './oauth-redirect';
 
 /**
  * Answers each grant at once with `result`, or fails with `failure`. With neither scripted and

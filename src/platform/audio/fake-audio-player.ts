@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { AudioPlayer, AudioPlayerFactory, PlayOptions, PlayerStatus } from '../audio-player';
+import { AudioPlayer, AudioPlayerFactory, PlayOptions, PlayerStatus } from './audio-player';
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { isWebUrl } from '../providers/web-url';
+import { isWebUrl } from '../../providers/web-url';
 
 /** Opens a web page outside the app; refuses anything but an http or https URL. */
 export abstract class SystemBrowser {

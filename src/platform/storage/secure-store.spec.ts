@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeychainStore, SECURE_STORAGE, SecureStorageApi } from './keychain-store';
 import { SecureStore } from './secure-store';
-import { FakeSecureStore, SecureStoreOperation } from './testing/fake-secure-store';
+import { FakeSecureStore, SecureStoreOperation } from './fake-secure-store';
 
 /**
  * The plugin's keychain calls as its definitions give them, scriptable to fail: a StorageError

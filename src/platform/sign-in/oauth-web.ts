@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../../app/settings';
 import { OAuthProvider, OAuthResult, OAuthWeb } from './oauth';
 import { ImplicitGrant, OAuthError, RedirectReading } from './oauth-redirect';
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Push, PushIds } from '../push';
+import { Push, PushIds } from './push';
 
 @Injectable()
 export class FakePush extends Push {

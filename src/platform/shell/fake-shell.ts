@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { Splash } from '../splash';
-import { StatusBar } from '../status-bar';
-import { SystemBrowser } from '../system-browser';
+import { Splash } from './splash';
+import { StatusBar } from './status-bar';
+import { SystemBrowser } from './system-browser';
 
 @Injectable()
 export class FakeStatusBar extends StatusBar {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { IMediaRecorder } from 'extendable-media-recorder';
 import { AudioRecorder, Recording } from './audio-recorder';
-import { Files } from './files';
+import { Files } from '../files/files';
 
 /** Where the recording's sound comes from; tests put a scripted microphone and recorder here. */
 export interface WavSource {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
-import { ContentUpdates, DownloadProgress, SyncOptions, SyncStatus } from '../content-updates';
+import { ContentUpdates, DownloadProgress, SyncOptions, SyncStatus } from './content-updates';
 
 export interface SyncRequest {
   options?: SyncOptions;

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { OAuthProvider } from './oauth';
 import { IN_APP_BROWSER, InAppBrowserOAuth } from './oauth-app';
-import { FakeInAppBrowser } from './testing/fake-in-app-browser';
+import { FakeInAppBrowser } from './fake-in-app-browser';
 
 const VK: OAuthProvider = {
   authorizeUrl: 'https://oauth.vk.com/authorize',

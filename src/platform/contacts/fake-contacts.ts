@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Contacts, PickedContact } from '../contacts';
+import { Contacts, PickedContact } from './contacts';
 
 @Injectable()
 export class FakeContacts extends Contacts {

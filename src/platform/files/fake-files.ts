@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Files } from '../files';
+import { Files } from './files';
 
 /**
  * An in-memory file system with the contract of `@capacitor/filesystem`: every call answers
