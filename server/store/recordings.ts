@@ -63,6 +63,15 @@ const LIST = `SELECT id,
   FROM jokes WHERE user_id = ? ORDER BY created_at DESC, id DESC`;
 const INSERT = `INSERT INTO jokes (user_id, upload_name, descript, file, status, duration, created_at)
   VALUES (?, ?, ?, ?, 'pending', ?, ?) RETURNING id`;
+// PostgreSQL's identity never hands an id out twice; SQLite's rowid takes the highest one left plus one,
+// so a deleted last upload's id would name the next: there ids go above the highest ever given.
+const INSERT_FOR = {
+  postgres: INSERT,
+  sqlite: `INSERT INTO jokes (id, user_id, upload_name, descript, file, status, duration, created_at)
+    VALUES (max((SELECT COALESCE(max(id), 0) FROM jokes), COALESCE((SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'last joke id'), 0)) + 1,
+      ?, ?, ?, ?, 'pending', ?, ?) RETURNING id`,
+};
+const MARK_ID = `INSERT INTO meta (key, value) VALUES ('last joke id', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`;
 const REPLACE_UNPUBLISHED = `UPDATE jokes SET file = ?, descript = ?, duration = ?, status = 'pending', reason = NULL, created_at = ?
   WHERE id = ?`;
 const ADD_NEXT = `UPDATE jokes SET next_file = ?, next_descript = ?, next_duration = ?, next_status = 'pending', next_at = ?, reason = NULL
@@ -117,7 +126,15 @@ export class Recordings {
       await tx.lock([`recordings:${v.userId}`]);
       const row = await tx.get<Row>(BY_NAME, [v.userId, v.uploadName]);
       if (!row) {
-        const added = await tx.get<{ id: number }>(INSERT, [v.userId, v.uploadName, v.descript, v.file, v.durationSeconds, now]);
+        const added = await tx.get<{ id: number }>(INSERT_FOR[tx.engine], [
+          v.userId,
+          v.uploadName,
+          v.descript,
+          v.file,
+          v.durationSeconds,
+          now,
+        ]);
+        if (tx.engine === 'sqlite') await tx.run(MARK_ID, [String(added!.id)]);
         return { id: Number(added!.id), replaced: false, gone: [] };
       }
       if (row.status === 'approved') {
