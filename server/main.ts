@@ -122,7 +122,7 @@ async function moderateCommand(command: string, args: string[]): Promise<number>
     await fillDemoData(db, Date.now());
     const ctx: ModerationContext = {
       config,
-      log: pino({ level: 'warn' }),
+      log: pino({ level: 'warn' }, pino.destination(2)),
       recordings: new Recordings(db),
       files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
     };

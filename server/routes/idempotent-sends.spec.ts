@@ -46,7 +46,18 @@ test('a repeated idempotency key gets the first answer again and places no calls
   const refusedKey = randomUUID();
   const refused = await send(app, ivan, refusedKey, { ...BATCH, filename: 'gromov/no-such' });
   assert.equal(refused.statusCode, 400);
-  assert.equal((await send(app, ivan, refusedKey)).body, refused.body);
+  assert.equal((await send(app, ivan, refusedKey, { ...BATCH, filename: 'gromov/no-such' })).body, refused.body);
+
+  // A key repeated with another body is a client's mistake, neither replayed nor placed.
+  for (const [k, body] of [
+    [refusedKey, BATCH],
+    [key, { ...BATCH, phones: ['79161234567', '79035556677'] }],
+  ] as const) {
+    const reused = await send(app, ivan, k, body);
+    assert.equal(reused.statusCode, 422);
+    assert.equal(reused.json().error, 'idempotency_key_reused');
+  }
+  assert.equal(await callCount(app), 8);
   clock += 24 * 60 * 60 * 1000 + 1;
   assert.equal((await send(app, ivan, key)).statusCode, 200);
   assert.equal(await callCount(app), 10);
