@@ -21,18 +21,27 @@ async function placeQueued(app: Zumbrel) {
   return dialer.calls;
 }
 
-const outcomes = (app: Zumbrel) => app.ctx.db.all<{ phone: string; status: string; reason: string | null }>('SELECT phone, status, reason FROM calls ORDER BY id');
+const outcomes = (app: Zumbrel) =>
+  app.ctx.db.all<{ phone: string; status: string; reason: string | null }>('SELECT phone, status, reason FROM calls ORDER BY id');
 
 function upload(app: Zumbrel, token: string, seconds: number) {
   const form = uploadForm({ descript: `${seconds} с`, file: FILE, voice: { filename: FILE, content: makeWav({ rate: 44100, seconds }) } });
-  return app.api.inject({ method: 'POST', url: '/messages/send', payload: form.payload, headers: { ...form.headers, authorization: token } });
+  return app.api.inject({
+    method: 'POST',
+    url: '/messages/send',
+    payload: form.payload,
+    headers: { ...form.headers, authorization: token },
+  });
 }
 
 test('a number blocked after the send is not dialled: its call closes as failed', async (t) => {
   const app = await harness(t, { config: { inProcessDialer: false } });
   const { token } = await signIn(app);
   const phones = ['79161234567', '79031112233'];
-  assert.equal((await post(app, '/send-card-batch', { filename: 'gromov/kurier', phones, comment: 'platform=ios' }, token)).statusCode, 200);
+  assert.equal(
+    (await post(app, '/send-card-batch', { filename: 'gromov/kurier', phones, comment: 'platform=ios' }, token)).statusCode,
+    200,
+  );
   assert.ok(await app.ctx.doNotCall.block('9031112233', app.ctx.now()));
   const dialled = await placeQueued(app);
   assert.deepEqual(

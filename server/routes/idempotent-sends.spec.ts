@@ -82,6 +82,26 @@ test('parallel requests with one key place the calls once; malformed keys are re
   assert.equal(await callCount(app), 2);
 });
 
+test('a send that dies before its reply is kept leaves no calls, so its retry places them once', async (t) => {
+  const app = await harness(t, { config: { inProcessDialer: false } });
+  const { token } = await signIn(app);
+  const keys = app.ctx.idempotencyKeys;
+  const keep = keys.keep.bind(keys);
+  keys.keep = async () => {
+    keys.keep = keep;
+    throw new Error('process died');
+  };
+  const key = randomUUID();
+  assert.equal((await send(app, token, key)).statusCode, 500);
+  assert.equal(await callCount(app), 0);
+  for (const replayed of ['', 'true']) {
+    const retry = await send(app, token, key);
+    assert.equal(retry.statusCode, 200);
+    assert.equal(retry.headers['idempotent-replayed'] ?? '', replayed);
+  }
+  assert.equal(await callCount(app), 2);
+});
+
 test('browsers may send the idempotency-key header across origins', async (t) => {
   const app = await harness(t);
   const res = await app.api.inject({

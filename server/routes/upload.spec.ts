@@ -171,6 +171,23 @@ test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float,
   }
 });
 
+const named = (file: string, descript = 'тест') => ({ descript, file, voice: { filename: file, content: makeWav() } });
+const fileNo = (i: number) => `17349500${String(i).padStart(5, '0')}_ugc.wav`;
+
+test("a deleted recording's id is never given to a new one", async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const first = Number((await upload(app, token, named(fileNo(1)))).json()._id);
+  const last = Number((await upload(app, token, named(fileNo(2)))).json()._id);
+  assert.equal((await post(app, '/me/ugc-drop', { id: String(last) }, token)).statusCode, 200);
+  const next = Number((await upload(app, token, named(fileNo(3)))).json()._id);
+  assert.ok(next > last && last > first, `${first} ${last} ${next}`);
+  assert.equal(
+    (await app.ctx.recordings.listPending()).find((r) => r.id === last),
+    undefined,
+  );
+});
+
 test("/me/ugc-drop deletes only the caller's own recording and its files", async (t) => {
   const app = await harness(t);
   const ivan = (await signIn(app, '100001')).token;
@@ -198,9 +215,6 @@ test("/me/ugc-drop deletes only the caller's own recording and its files", async
   assert.deepEqual((await post(app, '/me/ugc-list', {}, ivan)).json(), []);
   assert.equal((await app.media.inject(`/ivan_petrov/${stem}.mp3`)).statusCode, 404);
 });
-
-const named = (file: string, descript = 'тест') => ({ descript, file, voice: { filename: file, content: makeWav() } });
-const fileNo = (i: number) => `17349500${String(i).padStart(5, '0')}_ugc.wav`;
 
 test('60 parallel uploads against a limit of 20 store exactly 20; deleting one does not give its slot back', async (t) => {
   const app = await harness(t, { config: { uploadsPerUserPerHour: 20, uploadsAtOncePerUser: 100 } });
