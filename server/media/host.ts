@@ -109,6 +109,7 @@ async function findRecording(
   }
   const stem = deps.signer.verify(folder, name, now);
   if (stem === undefined || !STEM.test(stem)) return undefined;
-  const owner = await deps.recordings.reviewOwner(folder, stem);
+  // A version approved since its owner's list was fetched plays on from that list.
+  const owner = (await deps.recordings.reviewOwner(folder, stem)) ?? (await deps.recordings.publicOwner(folder, stem));
   return owner === undefined ? undefined : { owner, stem };
 }

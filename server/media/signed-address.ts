@@ -1,7 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
-/** How long an owner's address of a version under review plays: long enough for a visit of the list. */
+/** How long an owner's address of a version under review plays at least: long enough for a visit of the list. */
 export const SIGNED_FOR_MS = 30 * 60 * 1000;
+/** Expiries are rounded up to this, so lists fetched close together give one address (and one cache entry). */
+const EXPIRY_STEP_S = 300;
 
 const SIGNED = /^(.+)\.(\d{10,12})\.([A-Za-z0-9_-]{22})$/;
 
@@ -19,7 +21,7 @@ export class MediaSigner {
   }
 
   sign(folder: string, stem: string, now: number): string {
-    const expires = String(Math.ceil((now + SIGNED_FOR_MS) / 1000));
+    const expires = String(Math.ceil((now + SIGNED_FOR_MS) / 1000 / EXPIRY_STEP_S) * EXPIRY_STEP_S);
     return `${stem}.${expires}.${this.mac(folder, stem, expires)}`;
   }
 

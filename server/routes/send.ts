@@ -22,10 +22,12 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
     },
     async (request, reply) => {
       const { filename, recepient, comment } = request.body;
-      return sendOnce(ctx, request, reply, async (db) => {
+      const answer = await sendOnce(ctx, request, reply, async (db) => {
         await send(ctx, db, currentUser(request), filename, [recepient], comment);
         return { msg: 'Розыгрыш отправлен! Звонок скоро поступит.' };
       });
+      ctx.worker?.nudge();
+      return answer;
     },
   );
 
@@ -43,11 +45,14 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
     },
     async (request, reply) => {
       const { filename, phones, comment } = request.body;
-      return sendOnce(ctx, request, reply, async (db) => {
+      const answer = await sendOnce(ctx, request, reply, async (db) => {
         await send(ctx, db, currentUser(request), filename, phones, comment);
         const n = phones.length;
         return { msg: `Розыгрыш отправлен на ${n} ${plural(n, ['номер', 'номера', 'номеров'])}! Звонки скоро поступят.` };
       });
+      // Once the calls are committed (with a key, together with its reply): the worker looks at the queue now.
+      ctx.worker?.nudge();
+      return answer;
     },
   );
 };
@@ -70,6 +75,4 @@ async function send(ctx: Context, db: Sql, user: User, filename: string, phones:
   }
   const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now(), db);
   if (!r.ok) throw new HttpError(429, TOO_MANY, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
-  // Nudged before the key's transaction commits, the worker only finds the calls at its next look (within a second).
-  ctx.worker?.nudge();
 }
