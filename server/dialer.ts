@@ -14,7 +14,10 @@ export interface Call {
 /** Where a call ends up; `queued` and `dialing` are the states before that. */
 export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
-export type Outcome = { status: 'answered'; duration: number } | { status: 'busy' | 'no_answer' } | { status: 'failed'; reason: string };
+export type Outcome =
+  | { status: 'answered'; duration: number }
+  | { status: 'busy' | 'no_answer' }
+  | { status: 'failed'; reason: string };
 
 /** Places one call and reports how it ended; it never rejects for a call that merely failed. */
 export interface Dialer {
