@@ -47,6 +47,7 @@ export async function sendOnce<T extends object>(
     return { result, refusal };
   });
   const { kept } = outcome;
+  if (kept === 'interrupted') throw new HttpError(409, 'A send with this idempotency key was interrupted; it is not placed again');
   if (kept) {
     if (kept.requestHash !== null && kept.requestHash !== requestHash) {
       throw new HttpError(422, 'This idempotency key was used for another request', 'idempotency_key_reused');

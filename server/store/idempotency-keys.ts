@@ -24,12 +24,20 @@ export class IdempotencyKeys {
   constructor(private readonly db: Sql) {}
 
   /** Runs fn inside one transaction that holds the key: fn sees the reply kept for it, if any. */
-  withKey<T>(userId: number, key: string, now: number, fn: (tx: Sql, kept: KeptReply | undefined) => Promise<T>): Promise<T> {
+  withKey<T>(
+    userId: number,
+    key: string,
+    now: number,
+    fn: (tx: Sql, kept: KeptReply | 'interrupted' | undefined) => Promise<T>,
+  ): Promise<T> {
     return this.db.transaction(async (tx) => {
       await tx.lock([`idempotency:${userId}:${key}`]);
       await tx.run(EXPIRE, [now - KEEP_MS]);
-      const row = await tx.get<KeptReply>(FIND, [userId, key]);
-      return fn(tx, row && { ...row, status: Number(row.status), body: row.body ?? '' });
+      const row = await tx.get<{ status: number | null; body: string | null; requestHash: string | null }>(FIND, [userId, key]);
+      // A claim without a reply comes from before claim and reply were kept together: its calls may have been placed.
+      const kept =
+        row && (row.status === null ? 'interrupted' : { status: Number(row.status), body: row.body ?? '', requestHash: row.requestHash });
+      return fn(tx, kept);
     });
   }
 
