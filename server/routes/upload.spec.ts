@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Zumbrel } from '../app.ts';
+import { DatabaseBusy } from '../db/sql.ts';
 import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { decide } from '../testing/moderation.ts';
@@ -119,6 +120,25 @@ test('uploading the same file again replaces the recording instead of adding one
     list.map((j: { descript: string }) => j.descript),
     ['Новое описание'],
   );
+});
+
+test('a re-upload the database cannot store leaves the approved version as it was', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const id = (await upload(app, token, good())).json()._id;
+  const stem = await decide(app, id, 'approve');
+  const served = async () => (await app.media.inject(`/ivan_petrov/${stem}.mp3`)).rawPayload;
+  const before = await served();
+  const recordings = app.ctx.recordings;
+  const save = recordings.save.bind(recordings);
+  recordings.save = async () => {
+    recordings.save = save;
+    throw new DatabaseBusy(new Error('database is locked'));
+  };
+  assert.equal((await upload(app, token, good(makeWav({ rate: 22050, seconds: 2 })))).statusCode, 503);
+  assert.deepEqual(await served(), before);
+  assert.deepEqual(await recordings.listPending(), []);
+  assert.deepEqual(storedFiles(app).sort(), [`${stem}.call.wav`, `${stem}.mp3`, `${stem}.wav`]);
 });
 
 test('bad uploads are refused with a 4xx JSON error and store nothing', async (t) => {
