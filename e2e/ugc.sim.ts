@@ -2,7 +2,7 @@ import { expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, MEDIA, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
-import { UGC_USER, addRecording, clearPranks, multipartParts, openMyPranks } from './ugc-support';
+import { UGC_USER, addRecording, clearPranks, multipartParts, openMyPranks, ownPranks } from './ugc-support';
 
 test('records 30 s, plays it back, uploads it and lists it playable from the media host', async ({ page, request }) => {
   const token = await apiSignIn(request, UGC_USER);
@@ -84,7 +84,10 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const mine = stack.nth(2);
   await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
   await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
-  const mp3 = `${MEDIA}/${nickname}/${fileName.replace(/\.wav$/, '')}.mp3`;
+  // A prank under review plays for its owner at the signed name their list gives.
+  const [own] = await ownPranks(request, token);
+  expect(own!.file.startsWith(`${fileName.replace(/\.wav$/, '')}_`)).toBe(true);
+  const mp3 = `${MEDIA}/${nickname}/${own!.file}.mp3`;
   await expect.poll(() => page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => p.source))).toEqual([made[0].path, mp3]);
   const audio = await request.get(mp3);
   expect(audio.status()).toBe(200);

@@ -28,6 +28,7 @@ import { Catalogue } from './store/catalogue.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 import { IdempotencyKeys } from './store/idempotency-keys.ts';
+import { MediaSigner } from './media/signed-address.ts';
 import { Sessions } from './store/sessions.ts';
 import { UploadSlots } from './store/upload-slots.ts';
 import { Users } from './store/users.ts';
@@ -117,6 +118,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     calls: new Calls(db),
     doNotCall: new DoNotCall(db),
     files,
+    mediaSigner: new MediaSigner(config.mediaSigningKey),
     worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
@@ -126,6 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const media = await buildMediaHost({
     recordings: ctx.recordings,
     files: ctx.files,
+    signer: ctx.mediaSigner,
     limits: config,
     missesPer10Minutes: config.mediaMissesPer10Minutes,
     now,

@@ -59,14 +59,16 @@ test('moderation: list-pending has a header, approve says when a recording was a
     { vkId: '100001', firstName: 'Иван', lastName: 'Петров', nickname: 'ivan_petrov', photoUrl: 'https://vk.example/ivan.jpg' },
     Date.now(),
   );
-  const { id } = await new Recordings(db).save(user.id, '1700000000000_ugc', 'Звонок соседу', Date.now());
+  const file = '1700000000000_ugc_0123456789abcdef0123456789abcdef';
+  const version = { userId: user.id, uploadName: '1700000000000_ugc', file, descript: 'Звонок соседу', durationSeconds: 2.5 };
+  const { id } = await new Recordings(db).save(version, Date.now());
   await db.close();
 
   const listed = await command(t, env, 'list-pending');
   assert.equal(listed.code, 0);
   const [header, row, ...rest] = listed.stdout.trim().split('\n');
-  assert.equal(header, 'id\tuploaded\tfile\tdescription');
-  assert.match(row!, new RegExp(`^${id}\\t\\S+\\tivan_petrov/1700000000000_ugc\\tЗвонок соседу$`));
+  assert.equal(header, 'id\tuploaded\tduration\tfile\tdescription');
+  assert.match(row!, new RegExp(`^${id}\\t\\S+\\t2\\.5 s\\tivan_petrov/${file}\\tЗвонок соседу$`));
   assert.deepEqual(rest, []);
 
   assert.match((await command(t, env, 'approve', String(id))).stdout, new RegExp(`^Recording ${id} approved\\.`));
@@ -102,7 +104,7 @@ test('block, unblock and calls work on the database the API uses; approve makes 
   const uploaded = await app.api.inject({ method: 'POST', url: '/messages/send', ...upload, headers: { ...upload.headers, authorization: token } });
   assert.equal(uploaded.statusCode, 201);
   assert.equal((await command(t, env, 'approve', uploaded.json()._id)).code, 0);
-  const user = (await db.get<{ id: number }>('SELECT id FROM users'))!;
-  const call = decodeWav(fs.readFileSync(app.ctx.files.callWavPath(user.id, '1700000000000_ugc')), 10);
+  const row = (await db.get<{ userId: number; file: string }>('SELECT user_id AS "userId", file FROM jokes WHERE user_id IS NOT NULL'))!;
+  const call = decodeWav(fs.readFileSync(app.ctx.files.callWavPath(row.userId, row.file)), 10);
   assert.deepEqual([call.sampleRate, call.seconds], [8000, 1]);
 });

@@ -67,6 +67,8 @@ export interface Config {
   maxConnectionsPerAddress: number;
   /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
   mediaMissesPer10Minutes: number;
+  /** Signs owners' addresses of recordings under review; unset: a random key per process. Never logged. */
+  mediaSigningKey: string | undefined;
   logLevel: string;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
@@ -201,6 +203,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
   }
+  const mediaSigningKey = env['ZUMBREL_MEDIA_SIGNING_KEY'] || undefined;
+  if (mediaSigningKey !== undefined && mediaSigningKey.length < 32) {
+    throw new Error('ZUMBREL_MEDIA_SIGNING_KEY must be at least 32 characters');
+  }
   return {
     host: env['ZUMBREL_HOST'] || '127.0.0.1',
     apiPort: int(env, 'ZUMBREL_API_PORT', 3100, 0, 65535),
@@ -229,6 +235,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
     maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
+    mediaSigningKey,
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),

@@ -4,6 +4,7 @@ import type { Sql } from './db/sql.ts';
 import type { DialerWorker } from './calls/worker.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
+import type { MediaSigner } from './media/signed-address.ts';
 import type { RecordingFiles } from './media/storage.ts';
 import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
@@ -29,6 +30,8 @@ export interface Context {
   calls: Calls;
   doNotCall: DoNotCall;
   files: RecordingFiles;
+  /** Signs the owner's addresses of versions under review; the media host checks them. */
+  mediaSigner: MediaSigner;
   /** The in-process dialer worker, when this process runs one. */
   worker?: DialerWorker;
   verifier: VkVerifier;

@@ -1,11 +1,14 @@
+import path from 'node:path';
 import pino from 'pino';
 import { build, loggerOptions } from './app.ts';
-import { callAudioFor, makeWorker } from './calls/make-worker.ts';
+import { makeWorker } from './calls/make-worker.ts';
 import { nationalNumber } from './calls/phone.ts';
 import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { maskPhone } from './dialer.ts';
+import { RecordingFiles } from './media/storage.ts';
+import { listPendingForReview, moderate, type ModerationContext } from './moderation.ts';
 import { Calls } from './store/calls.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
@@ -16,9 +19,9 @@ const USAGE = `usage: npm run server [-- <command>]
   dialer            run a dialer worker only: places the queued calls
   calls [--last N]  list the latest calls (default 20)
   block <number>    never call this number; unblock <number> lifts it
-  list-pending      list uploaded recordings awaiting moderation
-  approve <id>      publish a recording
-  reject <id>       keep a recording out of public lists`;
+  list-pending      list uploaded recordings awaiting moderation, newest first
+  approve <id>      publish the recording's version under review
+  reject <id> [reason]  refuse it (the uploader sees the reason)`;
 
 async function serve(): Promise<void> {
   const app = await build();
@@ -112,42 +115,40 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
   }
 }
 
-async function moderate(command: string, args: string[]): Promise<number> {
+async function moderateCommand(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase(databaseTarget(config));
   try {
     await fillDemoData(db, Date.now());
-    const recordings = new Recordings(db);
+    const ctx: ModerationContext = {
+      config,
+      log: pino({ level: 'warn' }, pino.destination(2)),
+      recordings: new Recordings(db),
+      files: new RecordingFiles(path.join(config.dataDir, 'recordings')),
+    };
     if (command === 'list-pending') {
-      const pending = await recordings.listPending();
+      const pending = await listPendingForReview(ctx);
       if (pending.length === 0) console.log('No recordings awaiting moderation.');
-      else console.log(['id', 'uploaded', 'file', 'description'].join('\t'));
+      else console.log(['id', 'uploaded', 'duration', 'file', 'description'].join('\t'));
       for (const r of pending) {
-        console.log(`${r.id}\t${new Date(r.createdAt).toISOString()}\t${r.nickname}/${r.file}\t${r.descript}`);
+        const duration = r.durationSeconds === null ? '' : `${r.durationSeconds.toFixed(1)} s`;
+        console.log(`${r.id}\t${new Date(r.createdAt).toISOString()}\t${duration}\t${r.folder}/${r.file}\t${r.descript}`);
       }
       return 0;
     }
-    const id = args[0];
-    if (!id || !/^[1-9][0-9]{0,15}$/.test(id)) {
+    const [id, ...reason] = args;
+    if (!id || !/^[1-9][0-9]{0,15}$/.test(id) || (command === 'approve' && reason.length > 0)) {
       console.error(USAGE);
       return 2;
     }
-    const status = command === 'approve' ? 'approved' : 'rejected';
-    const recording = await recordings.find(Number(id));
-    if (recording?.status === status) {
-      console.log(`Recording ${id} was ${status} already.`);
-      return 0;
-    }
-    if (!recording || !(await recordings.moderate(recording.id, status))) {
+    const decision = command === 'approve' ? 'approve' : 'reject';
+    const done = decision === 'approve' ? 'approved' : 'rejected';
+    const result = await moderate(ctx, { id: Number(id), decision, reason: reason.join(' ') || undefined });
+    if (result === 'missing') {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
     }
-    console.log(`Recording ${id} ${status}.`);
-    if (status === 'approved') {
-      await callAudioFor(config)
-        .prepareUpload(recording.userId, recording.file)
-        .catch((err: unknown) => console.warn(`Its call audio was not made (${String(err)}); the first call to it tries again.`));
-    }
+    console.log(result === 'already' ? `Recording ${id} was ${done} already.` : `Recording ${id} ${done}.`);
     return 0;
   } finally {
     await db.close();
@@ -174,7 +175,7 @@ if (command === '--help' || command === '-h' || command === 'help') {
       ? listCalls(args)
       : command === 'block' || command === 'unblock'
         ? blockNumber(command, args)
-        : moderate(command, args);
+        : moderateCommand(command, args);
   run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {

@@ -12,6 +12,14 @@ export const Joke = Type.Object({
 });
 export type Joke = Static<typeof Joke>;
 
+/** An item of the owner's own list: a Joke with its moderation state (older apps ignore the extra fields). */
+export const OwnJoke = Type.Object({
+  ...Joke.properties,
+  status: Type.Optional(Type.Union([Type.Literal('pending'), Type.Literal('rejected'), Type.Literal('approved')])),
+  reason: Type.Optional(Type.String()),
+});
+export type OwnJoke = Static<typeof OwnJoke>;
+
 export const Bloger = Type.Object({
   _id: Type.String(),
   name: Type.String(),

@@ -133,8 +133,11 @@ export class DialerWorker {
   }
 
   private async dial(call: ClaimedCall): Promise<Outcome> {
-    // Moderation may reject a recording while calls to play it still wait in the queue.
-    if (call.file === null || call.jokeStatus === 'rejected') return { status: 'failed', reason: 'recording withdrawn' };
+    // Between the send and now the number may have been blocked, the recording
+    // rejected or deleted, or a new version approved in place of the one sent.
+    if (call.blocked) return { status: 'failed', reason: 'номер в списке запрета звонков' };
+    if (call.currentFile === null || call.jokeStatus !== 'approved') return { status: 'failed', reason: 'recording withdrawn' };
+    if (call.file !== call.currentFile) return { status: 'failed', reason: 'запись изменена' };
     let audio: string | undefined;
     try {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);

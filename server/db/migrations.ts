@@ -139,4 +139,34 @@ export const MIGRATIONS: Array<(d: Dialect) => string> = [
   ) ${d.keyed};
   CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
   `,
+  (d) => `
+  -- Every upload is a version under a name of its own (the client's name plus a
+  -- random part). An approved recording's re-upload waits in next_* for review
+  -- while the approved version stays public; reason is the latest rejection's.
+  ALTER TABLE jokes ADD COLUMN upload_name TEXT;
+  ALTER TABLE jokes ADD COLUMN duration ${d.real};
+  ALTER TABLE jokes ADD COLUMN reason TEXT;
+  ALTER TABLE jokes ADD COLUMN next_file TEXT;
+  ALTER TABLE jokes ADD COLUMN next_descript TEXT;
+  ALTER TABLE jokes ADD COLUMN next_duration ${d.real};
+  ALTER TABLE jokes ADD COLUMN next_status TEXT CHECK (next_status IN ('pending', 'rejected'));
+  ALTER TABLE jokes ADD COLUMN next_at ${d.int};
+  UPDATE jokes SET upload_name = file WHERE user_id IS NOT NULL;
+  -- SQLite's rowid hands a deleted last row's id out again; uploads there take ids above this mark.
+  INSERT INTO meta (key, value) SELECT 'last joke id', CAST(COALESCE(max(id), 0) AS TEXT) FROM jokes;
+  CREATE UNIQUE INDEX jokes_upload_name ON jokes(user_id, upload_name);
+  CREATE INDEX jokes_next_pending ON jokes(next_status);
+
+  -- The version each call was sent with: a later approved re-upload must not play in its place.
+  ALTER TABLE calls ADD COLUMN file TEXT;
+  UPDATE calls SET file = (SELECT j.file FROM jokes j WHERE j.id = calls.joke_id);
+  -- Ranking counts answered calls per sender and day.
+  CREATE INDEX calls_joke_answered ON calls(joke_id, status, created_at);
+
+  -- Uploads in flight are slots not yet stored; one left behind by a crash stops counting once it is older than any upload can take.
+  ALTER TABLE upload_slots ADD COLUMN stored ${d.int} NOT NULL DEFAULT 1;
+
+  -- What the key's first request carried: a repeat with another body is refused, not replayed.
+  ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+  `,
 ];

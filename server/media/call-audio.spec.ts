@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { makeWav } from '../testing/audio.ts';
 import { CallAudio, CALL_SAMPLE_RATE } from './call-audio.ts';
 import { resample } from './resample.ts';
-import { RecordingFiles } from './storage.ts';
+import { RecordingFiles, versionStem } from './storage.ts';
 import { decodeWav } from './wav.ts';
 
 function tone(hz: number, rate: number, seconds = 0.5): Int16Array {
@@ -29,7 +29,7 @@ test('resampling to 8 kHz keeps speech frequencies and removes what would alias'
   }
 });
 
-test('call audio: every demo prank once as 8 kHz mono WAV; an upload at approval, again after it is replaced', async (t) => {
+test('call audio: every demo prank once as 8 kHz mono WAV; an upload at approval, each version its own', async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-call-audio-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const files = new RecordingFiles(path.join(dir, 'recordings'));
@@ -41,19 +41,20 @@ test('call audio: every demo prank once as 8 kHz mono WAV; an upload at approval
   assert.equal(demo.sampleRate, CALL_SAMPLE_RATE);
   assert.ok(demo.seconds > 2 && demo.seconds < 4, String(demo.seconds));
 
-  const stem = '1700000000000_ugc';
+  const stem = versionStem('1700000000000_ugc');
   const chunks = async function* (wav: Buffer) {
     yield wav;
   };
-  const store = async (wav: Buffer) => files.commit(7, stem, await files.receive(7, chunks(wav)), Buffer.from('mp3'));
-  await store(makeWav({ rate: 44100, seconds: 1.5 }));
+  const store = async (version: string, wav: Buffer) => files.commit(7, version, await files.receive(7, chunks(wav)), Buffer.from('mp3'));
+  await store(stem, makeWav({ rate: 44100, seconds: 1.5 }));
   await audio.prepareUpload(7, stem);
   const made = decodeWav(fs.readFileSync(files.callWavPath(7, stem)), 60);
   assert.deepEqual([made.sampleRate, Math.round(made.seconds * 10) / 10], [CALL_SAMPLE_RATE, 1.5]);
-  // A new upload under the same name drops the old call audio; the next call makes it from the new one.
-  await store(makeWav({ rate: 16000, seconds: 0.5 }));
-  assert.equal(fs.existsSync(files.callWavPath(7, stem)), false);
-  const again = decodeWav(fs.readFileSync(await audio.pathFor({ file: stem, bloggerLogin: null, ownerId: 7 })), 60);
+  // A re-upload is a new version beside the approved one, whose call audio stays as it was.
+  const next = versionStem('1700000000000_ugc');
+  await store(next, makeWav({ rate: 16000, seconds: 0.5 }));
+  const again = decodeWav(fs.readFileSync(await audio.pathFor({ file: next, bloggerLogin: null, ownerId: 7 })), 60);
   assert.equal(Math.round(again.seconds * 10) / 10, 0.5);
+  assert.equal(Math.round(decodeWav(fs.readFileSync(files.callWavPath(7, stem)), 60).seconds * 10) / 10, 1.5);
   await assert.rejects(audio.pathFor({ file: null, bloggerLogin: null, ownerId: null }), /deleted/);
 });

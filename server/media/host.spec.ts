@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
+import { decide } from '../testing/moderation.ts';
 import { harness, signIn } from '../testing/harness.ts';
 import type { Joke } from '../wire.ts';
 
@@ -69,9 +70,9 @@ test('past its limit of misses, a client gets 429 for every user recording until
     headers: { ...form.headers, authorization: token },
   });
   assert.equal(up.statusCode, 201);
+  const own = `/ivan_petrov/${await decide(app, up.json()._id, 'approve')}.mp3`;
 
   const get = async (url: string, remoteAddress = '192.0.2.10') => (await app.media.inject({ url, remoteAddress })).statusCode;
-  const own = '/ivan_petrov/1734950000000_ugc.mp3';
   const guess = (n: number) => `/ivan_petrov/17349500000${String(n).padStart(2, '0')}_ugc.mp3`;
   assert.deepEqual([await get(guess(1)), await get(guess(2)), await get(guess(3))], [404, 404, 404]);
   assert.equal(await get(guess(4)), 429);

@@ -8,12 +8,13 @@ import { HttpError, installErrorHandling } from '../errors.ts';
 import { capConnections, serverOptions, type ConnectionLimits } from '../http-limits.ts';
 import type { Recordings } from '../store/recordings.ts';
 import { MissLimiter } from './miss-limiter.ts';
-import type { RecordingFiles } from './storage.ts';
+import type { MediaSigner } from './signed-address.ts';
+import { STEM, type RecordingFiles } from './storage.ts';
 
 /** Committed demo media: <login>/<stem>.mp3, avatars/*.svg, promo/*.svg. */
 export const FIXTURE_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/media');
 
-const USER_MP3 = /^(\d{10,16}_ugc)\.mp3$/;
+const USER_MP3 = /^(\d{10,16}_ugc[0-9A-Za-z_.-]*)\.mp3$/;
 const FIXTURE_FOLDER = /^[a-z0-9_]{1,64}$/;
 const FIXTURE_MP3 = /^[a-z0-9_-]{1,64}\.mp3$/;
 const IMAGE_FOLDERS = new Set(['avatars', 'promo']);
@@ -22,6 +23,7 @@ const IMAGE = /^[a-z0-9_-]{1,64}\.svg$/;
 export interface MediaHostDeps {
   recordings: Recordings;
   files: RecordingFiles;
+  signer: MediaSigner;
   limits: ConnectionLimits;
   /** Lookups of users' recordings that may miss per client address in ten minutes. */
   missesPer10Minutes: number;
@@ -53,11 +55,12 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
     reply.header('access-control-allow-origin', '*');
   });
 
+  const now = deps.now ?? Date.now;
   const misses = new MissLimiter(deps.missesPer10Minutes, 10 * 60 * 1000, deps.now);
 
   app.get(
     '/:folder/:name',
-    { schema: { params: Type.Object({ folder: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 80 }) }) } },
+    { schema: { params: Type.Object({ folder: Type.String({ maxLength: 64 }), name: Type.String({ maxLength: 128 }) }) } },
     async (request, reply) => {
       const { folder, name } = request.params as { folder: string; name: string };
       const user = USER_MP3.exec(name);
@@ -68,13 +71,13 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
             'retry-after': String(misses.retryAfterSeconds(request.ip)),
           });
         }
-        const owner = await deps.recordings.ownerOf(folder, user[1]!);
-        if (owner === undefined) {
+        const found = await findRecording(deps, folder, user[1]!, now());
+        if (found === undefined) {
           misses.miss(request.ip);
           return reply.callNotFound();
         }
         // May be replaced or deleted at any time.
-        return reply.sendFile(deps.files.mp3Relative(owner, user[1]!), deps.files.root, { cacheControl: false });
+        return reply.sendFile(deps.files.mp3Relative(found.owner, found.stem), deps.files.root, { cacheControl: false });
       }
       if (IMAGE_FOLDERS.has(folder) && IMAGE.test(name)) {
         // An SVG could carry script; this keeps it inert even if opened directly.
@@ -88,4 +91,25 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
     },
   );
   return app;
+}
+
+/**
+ * A user's recording by the name asked for: an approved version by its stem, a
+ * version under review only by its owner's signed name; a rejected one never.
+ */
+async function findRecording(
+  deps: MediaHostDeps,
+  folder: string,
+  name: string,
+  now: number,
+): Promise<{ owner: number; stem: string } | undefined> {
+  if (STEM.test(name)) {
+    const owner = await deps.recordings.publicOwner(folder, name);
+    return owner === undefined ? undefined : { owner, stem: name };
+  }
+  const stem = deps.signer.verify(folder, name, now);
+  if (stem === undefined || !STEM.test(stem)) return undefined;
+  // A version approved since its owner's list was fetched plays on from that list.
+  const owner = (await deps.recordings.reviewOwner(folder, stem)) ?? (await deps.recordings.publicOwner(folder, stem));
+  return owner === undefined ? undefined : { owner, stem };
 }

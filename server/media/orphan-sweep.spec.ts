@@ -19,6 +19,7 @@ test('temporary and row-less recording files older than 15 minutes are swept, at
     headers: { ...form.headers, authorization: token },
   });
   assert.equal(up.statusCode, 201);
+  const { file: stem } = (await first.ctx.db.get<{ file: string }>('SELECT file FROM jokes WHERE id = ?', [Number(up.json()._id)]))!;
 
   // What a crash leaves: files written before their row, temporary files; beside them, what must stay.
   const folder = path.join(first.ctx.files.root, '1');
@@ -36,16 +37,10 @@ test('temporary and row-less recording files older than 15 minutes are swept, at
     fs.writeFileSync(path.join(folder, name), 'x');
     if (old) fs.utimesSync(path.join(folder, name), dayAgo, dayAgo);
   }
-  for (const name of ['1734950000000_ugc.wav', '1734950000000_ugc.mp3']) fs.utimesSync(path.join(folder, name), dayAgo, dayAgo);
+  for (const name of [`${stem}.wav`, `${stem}.mp3`]) fs.utimesSync(path.join(folder, name), dayAgo, dayAgo);
 
   await sweepOrphans(first.ctx);
-  assert.deepEqual(fs.readdirSync(folder).sort(), [
-    '1734950000000_ugc.mp3',
-    '1734950000000_ugc.wav',
-    '1734950000002_ugc.mp3',
-    'notes.txt',
-    'young.tmp',
-  ]);
+  assert.deepEqual(fs.readdirSync(folder).sort(), [`${stem}.mp3`, `${stem}.wav`, '1734950000002_ugc.mp3', 'notes.txt', 'young.tmp'].sort());
 
   // A backend starting on another database over this folder knows no row: the old recording goes too.
   await harness(t, { config: { dataDir: first.ctx.config.dataDir } });

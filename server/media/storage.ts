@@ -1,11 +1,17 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-const STEM = /^\d{10,16}_ugc$/;
-const STORED = /^(\d{10,16}_ugc)\.(wav|mp3|call\.wav)$/;
+/** The client's name, then the random part each version gets (names stored before versions lack it). */
+export const STEM = /^\d{10,16}_ugc(?:_[0-9a-f]{32})?$/;
+const STORED = /^(\d{10,16}_ugc(?:_[0-9a-f]{32})?)\.(wav|mp3|call\.wav)$/;
 const USER_DIR = /^[1-9][0-9]{0,15}$/;
 const TMP = '.tmp';
+
+/** A new version's stem: the client's name and 128 random bits, so nobody finds a recording by guessing its name. */
+export function versionStem(uploadName: string): string {
+  return `${uploadName}_${randomBytes(16).toString('hex')}`;
+}
 
 /**
  * Users' recordings on disk: <root>/<user id>/<stem>.wav and .mp3, and the
@@ -58,6 +64,11 @@ export class RecordingFiles {
     }
   }
 
+  /** Absolute path of the MP3 (the console streams it to the operator). */
+  mp3Path(userId: number, stem: string): string {
+    return path.resolve(this.paths(userId, stem).mp3);
+  }
+
   /** Path of the MP3 relative to root, as the media host serves it. */
   mp3Relative(userId: number, stem: string): string {
     return path.relative(this.root, this.paths(userId, stem).mp3);
@@ -78,11 +89,9 @@ export class RecordingFiles {
     return tmp;
   }
 
-  /** Puts a received WAV and its MP3 in place; a recording being replaced is never half-written. */
+  /** Puts a received WAV and its MP3 in place under a new version's stem; no other version's files are touched. */
   async commit(userId: number, stem: string, wavTmp: string, mp3: Buffer): Promise<void> {
     const p = this.paths(userId, stem);
-    // A replaced recording goes back to moderation; its call version is made again at approval.
-    await fs.rm(p.call, { force: true });
     const mp3Tmp = await this.tmpFile(userId);
     await fs.writeFile(mp3Tmp, mp3);
     await fs.rename(wavTmp, p.wav);

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
-import { Id, Joke, UserData } from '../wire.ts';
+import { Id, OwnJoke, UserData } from '../wire.ts';
 
 const Empty = Type.Object({});
 
@@ -10,9 +10,20 @@ const Empty = Type.Object({});
 export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser(ctx));
 
-  app.post('/me/ugc-list', { schema: { body: Empty, response: { 200: Type.Array(Joke) } } }, async (request) => {
+  app.post('/me/ugc-list', { schema: { body: Empty, response: { 200: Type.Array(OwnJoke) } } }, async (request) => {
     const user = currentUser(request);
-    return ctx.recordings.listOwn(user.id, user.nickname);
+    const now = ctx.now();
+    return (await ctx.recordings.listOwn(user.id)).map(
+      (r): OwnJoke => ({
+        _id: String(r.id),
+        descript: r.descript,
+        // A version under review plays for its owner alone, through a short-lived signed name.
+        file: r.status === 'pending' ? ctx.mediaSigner.sign(user.nickname, r.file, now) : r.file,
+        author: { login: '', nickname: user.nickname },
+        status: r.status,
+        ...(r.status === 'rejected' && r.reason ? { reason: r.reason } : {}),
+      }),
+    );
   });
 
   app.post(
@@ -22,7 +33,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
       const user = currentUser(request);
       const dropped = await ctx.recordings.drop(user.id, Number(request.body.id));
       if (!dropped) throw new HttpError(404, 'No such recording of yours');
-      await ctx.files.remove(user.id, dropped.file);
+      for (const stem of dropped.gone) await ctx.files.remove(user.id, stem);
       return { ok: true };
     },
   );

@@ -5,6 +5,7 @@ import { loadConfig } from '../config.ts';
 import { FEED_FRESH_MS } from '../store/catalogue.ts';
 import { makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
+import { decide } from '../testing/moderation.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
   const app = await harness(t);
@@ -181,7 +182,7 @@ test("an approved user prank appears publicly: in the feed's entry of user prank
 
   assert.ok(!(await names('')).includes('Розыгрыши пользователей'), 'pending: not public');
   assert.ok(!(await topIds()).includes(id));
-  assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
+  const file = await decide(app, id, 'approve');
   clock += FEED_FRESH_MS;
 
   assert.equal((await names('')).at(-1), 'Розыгрыши пользователей');
@@ -191,8 +192,9 @@ test("an approved user prank appears publicly: in the feed's entry of user prank
   assert.equal(entry.profilePhoto, 'http://localhost:3101/avatars/user-pranks.svg');
   assert.equal((await app.media.inject('/avatars/user-pranks.svg')).statusCode, 200);
   assert.deepEqual((await post(app, '/get-content-by-id', { id: entry._id })).json(), [
-    { _id: id, descript: 'Звонок от тёщи', file: '1734950000000_ugc', author: { login: 'ivan_petrov', nickname: 'ivan_petrov' } },
+    { _id: id, descript: 'Звонок от тёщи', file, author: { login: 'ivan_petrov', nickname: 'ivan_petrov' } },
   ]);
+  assert.match(file, /^1734950000000_ugc_[0-9a-f]{32}$/);
 
   const top = await topIds();
   assert.equal(top.length, 20);

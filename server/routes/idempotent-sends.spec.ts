@@ -46,7 +46,18 @@ test('a repeated idempotency key gets the first answer again and places no calls
   const refusedKey = randomUUID();
   const refused = await send(app, ivan, refusedKey, { ...BATCH, filename: 'gromov/no-such' });
   assert.equal(refused.statusCode, 400);
-  assert.equal((await send(app, ivan, refusedKey)).body, refused.body);
+  assert.equal((await send(app, ivan, refusedKey, { ...BATCH, filename: 'gromov/no-such' })).body, refused.body);
+
+  // A key repeated with another body is a client's mistake, neither replayed nor placed.
+  for (const [k, body] of [
+    [refusedKey, BATCH],
+    [key, { ...BATCH, phones: ['79161234567', '79035556677'] }],
+  ] as const) {
+    const reused = await send(app, ivan, k, body);
+    assert.equal(reused.statusCode, 422);
+    assert.equal(reused.json().error, 'idempotency_key_reused');
+  }
+  assert.equal(await callCount(app), 8);
   clock += 24 * 60 * 60 * 1000 + 1;
   assert.equal((await send(app, ivan, key)).statusCode, 200);
   assert.equal(await callCount(app), 10);
@@ -67,6 +78,26 @@ test('parallel requests with one key place the calls once; malformed keys are re
     const res = await send(app, token, bad);
     assert.equal(res.statusCode, 400, bad);
     assert.equal(res.json().statusCode, 400);
+  }
+  assert.equal(await callCount(app), 2);
+});
+
+test('a send that dies before its reply is kept leaves no calls, so its retry places them once', async (t) => {
+  const app = await harness(t, { config: { inProcessDialer: false } });
+  const { token } = await signIn(app);
+  const keys = app.ctx.idempotencyKeys;
+  const keep = keys.keep.bind(keys);
+  keys.keep = async () => {
+    keys.keep = keep;
+    throw new Error('process died');
+  };
+  const key = randomUUID();
+  assert.equal((await send(app, token, key)).statusCode, 500);
+  assert.equal(await callCount(app), 0);
+  for (const replayed of ['', 'true']) {
+    const retry = await send(app, token, key);
+    assert.equal(retry.statusCode, 200);
+    assert.equal(retry.headers['idempotent-replayed'] ?? '', replayed);
   }
   assert.equal(await callCount(app), 2);
 });

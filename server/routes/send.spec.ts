@@ -56,15 +56,40 @@ test('a send answers {msg} at once with its calls queued; the worker places them
   assert.deepEqual(new Set(await statuses()), new Set(['answered']));
 });
 
-test('sends move a joke up the top list', async (t) => {
-  const app = await harness(t, { dialer: new FakeDialer(), config: { sendsPerUserPerHour: 100, callsPerNumberPerDay: 100 } });
-  const { token } = await signIn(app);
-  const rank = async () => (await app.api.inject('/get-top-stat')).json().top.findIndex((j: { file: string }) => j.file === 'kurier');
-  const before = await rank();
-  const phones = Array.from({ length: 20 }, (_, i) => `7916000${String(i).padStart(4, '0')}`);
-  for (let i = 0; i < 2; i++) assert.equal((await post(app, '/send-card-batch', batch(phones), token)).statusCode, 200);
-  assert.ok(before === -1 || before > 0);
-  assert.equal(await rank(), 0);
+test('the top list counts answered calls, each sender once per prank and day', async (t) => {
+  let clock = Date.now();
+  const dialer = new FakeDialer();
+  const app = await harness(t, { now: () => clock, dialer, config: { sendsPerUserPerHour: 100, callsPerNumberPerDay: 100 } });
+  await app.ctx.db.run('UPDATE jokes SET sends = 0');
+  const ivan = (await signIn(app, '100001')).token;
+  const maria = (await signIn(app, '100002')).token;
+  let next = 0;
+  const sendTo = async (token: string, joke: string, n: number) => {
+    const phones = Array.from({ length: n }, () => `7916${String(next++).padStart(7, '0')}`);
+    assert.equal((await post(app, '/send-card-batch', batch(phones, { filename: `gromov/${joke}` }), token)).statusCode, 200);
+    await app.ctx.worker!.idle();
+  };
+  const leaders = async () =>
+    (await app.api.inject('/get-top-stat'))
+      .json()
+      .top.slice(0, 2)
+      .map((j: { file: string }) => j.file);
+
+  // One sender's 40 calls count once; two senders' one call each count twice; unanswered calls not at all.
+  await sendTo(ivan, 'kurier', 20);
+  await sendTo(ivan, 'kurier', 20);
+  await sendTo(ivan, 'radio', 2);
+  await sendTo(maria, 'radio', 2);
+  dialer.outcome = { status: 'busy' };
+  await sendTo(maria, 'sosed-sverhu', 20);
+  await sendTo(ivan, 'sosed-sverhu', 20);
+  assert.deepEqual(await leaders(), ['radio', 'kurier']);
+
+  // The next day the same sender counts again (ties go to the older joke).
+  dialer.outcome = { status: 'answered', duration: 3 };
+  clock += 86_400_000;
+  await sendTo(ivan, 'kurier', 2);
+  assert.deepEqual(await leaders(), ['kurier', 'radio']);
 });
 
 test('bad send bodies get 400 and never reach the dialer', async (t) => {

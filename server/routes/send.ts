@@ -3,16 +3,14 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import type { User } from '../store/users.ts';
-import { idempotentSends } from './idempotent-sends.ts';
+import type { Sql } from '../db/sql.ts';
+import { sendOnce } from './idempotent-sends.ts';
 import { plural } from '../text.ts';
 import { Comment, Filename, Phone, SendReply } from '../wire.ts';
 
 /** Sending a prank to one number or to several. */
 export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   app.addHook('onRequest', requireUser(ctx));
-  const idempotency = idempotentSends(ctx);
-  app.addHook('preHandler', idempotency.preHandler);
-  app.addHook('onSend', idempotency.onSend);
 
   app.post(
     '/send-card',
@@ -22,10 +20,14 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
         response: { 200: SendReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { filename, recepient, comment } = request.body;
-      await send(ctx, currentUser(request), filename, [recepient], comment);
-      return { msg: 'Розыгрыш отправлен! Звонок скоро поступит.' };
+      const answer = await sendOnce(ctx, request, reply, async (db) => {
+        await send(ctx, db, currentUser(request), filename, [recepient], comment);
+        return { msg: 'Розыгрыш отправлен! Звонок скоро поступит.' };
+      });
+      ctx.worker?.nudge();
+      return answer;
     },
   );
 
@@ -41,11 +43,16 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
         response: { 200: SendReply },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { filename, phones, comment } = request.body;
-      await send(ctx, currentUser(request), filename, phones, comment);
-      const n = phones.length;
-      return { msg: `Розыгрыш отправлен на ${n} ${plural(n, ['номер', 'номера', 'номеров'])}! Звонки скоро поступят.` };
+      const answer = await sendOnce(ctx, request, reply, async (db) => {
+        await send(ctx, db, currentUser(request), filename, phones, comment);
+        const n = phones.length;
+        return { msg: `Розыгрыш отправлен на ${n} ${plural(n, ['номер', 'номера', 'номеров'])}! Звонки скоро поступят.` };
+      });
+      // Once the calls are committed (with a key, together with its reply): the worker looks at the queue now.
+      ctx.worker?.nudge();
+      return answer;
     },
   );
 };
@@ -54,14 +61,18 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
 const TOO_MANY = 'Слишком много звонков. Попробуйте позже.';
 const BLOCKED = 'Этот номер не принимает звонки.';
 
-/** Stores the calls as queued; a dialer worker places them after the reply. */
-async function send(ctx: Context, user: User, filename: string, phones: string[], comment: string): Promise<void> {
-  const jokeId = await ctx.calls.sendableJoke(user.id, filename);
+/** Stores the calls as queued, on db (the idempotency key's transaction, if any); a dialer worker places them after the reply. */
+async function send(ctx: Context, db: Sql, user: User, filename: string, phones: string[], comment: string): Promise<void> {
+  const jokeId = await ctx.calls.sendableJoke(filename, db);
   if (jokeId === undefined) throw new HttpError(400, `filename "${filename}" names no recording you can send`, 'unknown_recording');
-  if (await ctx.doNotCall.anyBlocked(phones.map((p) => p.slice(1)))) {
+  if (
+    await ctx.doNotCall.anyBlocked(
+      phones.map((p) => p.slice(1)),
+      db,
+    )
+  ) {
     throw new HttpError(403, BLOCKED, 'number_blocked');
   }
-  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now());
+  const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now(), db);
   if (!r.ok) throw new HttpError(429, TOO_MANY, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
-  ctx.worker?.nudge();
 }

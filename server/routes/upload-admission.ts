@@ -5,10 +5,10 @@ import { HttpError } from '../errors.ts';
 
 /** Room for the text fields and part headers around the file. */
 const FORM_OVERHEAD_BYTES = 64 * 1024;
+/** After its body has arrived, an upload waits for an encoder and is encoded within this. */
+const ENCODING_MS = 60_000;
 
 interface Admitted {
-  userId: number;
-  /** 0 until the slot is taken. */
   slot: number;
   /** The handler has taken over; it alone settles the upload from then on. */
   running: boolean;
@@ -17,11 +17,11 @@ interface Admitted {
 /**
  * Decides on an upload from its headers alone, before a byte of the body is
  * read: the content type and declared size, the user's uploads in flight and
- * their hourly slot, taken at once so parallel uploads cannot overshoot. The
- * slot is given back only when the upload ends without storing anything.
+ * their hourly slot, taken at once in the database so parallel uploads, in any
+ * process, cannot overshoot. The slot is given back only when the upload ends
+ * without storing anything.
  */
 export class UploadAdmission {
-  private readonly inFlight = new Map<number, number>();
   private readonly admitted = new WeakMap<FastifyRequest, Admitted>();
 
   constructor(private readonly ctx: Context) {}
@@ -35,21 +35,17 @@ export class UploadAdmission {
     if (declared > config.uploadMaxBytes + FORM_OVERHEAD_BYTES) {
       throw new HttpError(413, `The recording may be at most ${config.uploadMaxBytes} bytes`);
     }
-    const userId = currentUser(request).id;
-    const running = this.inFlight.get(userId) ?? 0;
-    if (running >= config.uploadsAtOncePerUser) {
-      throw new HttpError(429, 'Дождитесь окончания предыдущей загрузки.');
-    }
-    this.inFlight.set(userId, running + 1);
-    const state: Admitted = { userId, slot: 0, running: false };
-    this.admitted.set(request, state);
-    const slot = await this.ctx.uploadSlots.reserve(userId, config.uploadsPerUserPerHour, this.ctx.now());
+    const limits = {
+      perHour: config.uploadsPerUserPerHour,
+      atOnce: config.uploadsAtOncePerUser,
+      longestUploadMs: config.requestTimeoutMs + ENCODING_MS,
+    };
+    const slot = await this.ctx.uploadSlots.reserve(currentUser(request).id, limits, this.ctx.now());
     if (!slot.ok) {
-      throw new HttpError(429, 'Слишком много загрузок. Попробуйте позже.', 'too_many_requests', {
-        'retry-after': String(slot.retryAfterSeconds),
-      });
+      const message = slot.limit === 'in_flight' ? 'Дождитесь окончания предыдущей загрузки.' : 'Слишком много загрузок. Попробуйте позже.';
+      throw new HttpError(429, message, 'too_many_requests', { 'retry-after': String(slot.retryAfterSeconds) });
     }
-    state.slot = slot.id;
+    this.admitted.set(request, { slot: slot.id, running: false });
   };
 
   /** The handler takes over the admitted upload; it must call the returned function with the outcome. */
@@ -63,10 +59,8 @@ export class UploadAdmission {
   private async settle(request: FastifyRequest, state: Admitted, stored: boolean): Promise<void> {
     if (this.admitted.get(request) !== state) return;
     this.admitted.delete(request);
-    const left = this.inFlight.get(state.userId)! - 1;
-    if (left > 0) this.inFlight.set(state.userId, left);
-    else this.inFlight.delete(state.userId);
-    if (state.slot && !stored) await this.ctx.uploadSlots.release(state.slot);
+    if (stored) await this.ctx.uploadSlots.stored(state.slot);
+    else await this.ctx.uploadSlots.release(state.slot);
   }
 
   /** A request that ended (replied or aborted) before its handler took over stored nothing. */

@@ -3,8 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import type { Zumbrel } from '../app.ts';
+import { DatabaseBusy } from '../db/sql.ts';
 import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
+import { decide } from '../testing/moderation.ts';
 
 const FILE = '1734950000000_ugc.wav';
 
@@ -33,31 +35,46 @@ const good = (content = makeWav({ rate: 44100, seconds: 1 })) => ({
   voice: { filename: FILE, content },
 });
 
-test('an upload is listed at once, plays as MP3 at <nickname>/<stem>.mp3 and stays private until approved', async (t) => {
+/** The owner's list item of one recording. */
+async function ownItem(app: Zumbrel, token: string, id: string) {
+  return (await post(app, '/me/ugc-list', {}, token)).json().find((j: { _id: string }) => j._id === id);
+}
+
+test('an upload is listed at once and plays for its owner alone until approved; nobody may send it before', async (t) => {
   const app = await harness(t);
   const { token } = await signIn(app);
   const res = await upload(app, token, good());
   assert.equal(res.statusCode, 201);
   const id = res.json()._id;
 
-  const own = await post(app, '/me/ugc-list', {}, token);
-  assert.deepEqual(own.json(), [
-    { _id: id, descript: 'Звонок от тёщи', file: '1734950000000_ugc', author: { login: '', nickname: 'ivan_petrov' } },
-  ]);
-
-  const mp3 = await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3');
+  const own = await ownItem(app, token, id);
+  assert.equal(own.status, 'pending');
+  assert.deepEqual(
+    { ...own, file: undefined, status: undefined },
+    {
+      _id: id,
+      descript: 'Звонок от тёщи',
+      file: undefined,
+      status: undefined,
+      author: { login: '', nickname: 'ivan_petrov' },
+    },
+  );
+  // The owner's address is signed and short-lived; the bare stem is not served while pending.
+  const [stem] = own.file.split('.');
+  assert.match(stem, /^1734950000000_ugc_[0-9a-f]{32}$/);
+  const mp3 = await app.media.inject(`/ivan_petrov/${own.file}.mp3`);
   assert.equal(mp3.statusCode, 200);
   assert.equal(mp3.headers['content-type'], 'audio/mpeg');
   assert.ok(isMp3(mp3.rawPayload));
-  const part = await app.media.inject({ url: '/ivan_petrov/1734950000000_ugc.mp3', headers: { range: 'bytes=0-99' } });
+  const part = await app.media.inject({ url: `/ivan_petrov/${own.file}.mp3`, headers: { range: 'bytes=0-99' } });
   assert.equal(part.statusCode, 206);
   assert.equal(part.rawPayload.length, 100);
+  assert.equal((await app.media.inject(`/ivan_petrov/${stem}.mp3`)).statusCode, 404);
+  assert.equal((await app.media.inject(`/maria_smirnova/${own.file}.mp3`)).statusCode, 404);
 
-  // The owner may send it; nobody public sees it before moderation.
-  const send = { filename: 'ivan_petrov/1734950000000_ugc', recepient: '79161234567', comment: 'platform=ios' };
-  assert.equal((await post(app, '/send-card', send, token)).statusCode, 200);
+  const send = { filename: `ivan_petrov/${stem}`, recepient: '79161234567', comment: 'platform=ios' };
   const maria = (await signIn(app, '100002')).token;
-  assert.equal((await post(app, '/send-card', send, maria)).statusCode, 400);
+  for (const who of [token, maria]) assert.equal((await post(app, '/send-card', send, who)).statusCode, 400);
   const inTop = async () => (await app.api.inject('/get-top-stat')).json().top.find((j: { _id: string }) => j._id === id);
   assert.equal(await inTop(), undefined);
 
@@ -65,10 +82,31 @@ test('an upload is listed at once, plays as MP3 at <nickname>/<stem>.mp3 and sta
     (await app.ctx.recordings.listPending()).map((r) => r.id),
     [Number(id)],
   );
-  assert.ok(await app.ctx.recordings.moderate(Number(id), 'approved'));
-  assert.equal((await post(app, '/send-card', send, maria)).statusCode, 200);
+  assert.equal(await decide(app, id, 'approve'), stem);
+  assert.equal((await ownItem(app, token, id)).file, stem);
+  assert.equal((await app.media.inject(`/ivan_petrov/${stem}.mp3`)).statusCode, 200);
+  for (const who of [token, maria]) assert.equal((await post(app, '/send-card', send, who)).statusCode, 200);
   await app.ctx.db.run('UPDATE jokes SET sends = 1000 WHERE id = ?', [id]);
   assert.deepEqual((await inTop()).author, { login: 'ivan_petrov', nickname: 'ivan_petrov' });
+});
+
+test("an owner's signed address plays for half an hour or a little more, and not once altered", async (t) => {
+  let clock = Date.now();
+  const app = await harness(t, { now: () => clock });
+  const { token } = await signIn(app);
+  const id = (await upload(app, token, good())).json()._id;
+  const { file } = await ownItem(app, token, id);
+  const [stem, expires, mac] = file.split('.');
+  const forged = [
+    `${stem}.${Number(expires) + 3600}.${mac}`,
+    `${stem}.${expires}.${'A'.repeat(22)}`,
+    `1734950000001_ugc_${'0'.repeat(32)}.${expires}.${mac}`,
+  ];
+  for (const name of forged) assert.equal((await app.media.inject(`/ivan_petrov/${name}.mp3`)).statusCode, 404, name);
+  clock += 29 * 60 * 1000;
+  assert.equal((await app.media.inject(`/ivan_petrov/${file}.mp3`)).statusCode, 200);
+  clock += 7 * 60 * 1000;
+  assert.equal((await app.media.inject(`/ivan_petrov/${file}.mp3`)).statusCode, 404);
 });
 
 test('uploading the same file again replaces the recording instead of adding one', async (t) => {
@@ -82,6 +120,25 @@ test('uploading the same file again replaces the recording instead of adding one
     list.map((j: { descript: string }) => j.descript),
     ['Новое описание'],
   );
+});
+
+test('a re-upload the database cannot store leaves the approved version as it was', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const id = (await upload(app, token, good())).json()._id;
+  const stem = await decide(app, id, 'approve');
+  const served = async () => (await app.media.inject(`/ivan_petrov/${stem}.mp3`)).rawPayload;
+  const before = await served();
+  const recordings = app.ctx.recordings;
+  const save = recordings.save.bind(recordings);
+  recordings.save = async () => {
+    recordings.save = save;
+    throw new DatabaseBusy(new Error('database is locked'));
+  };
+  assert.equal((await upload(app, token, good(makeWav({ rate: 22050, seconds: 2 })))).statusCode, 503);
+  assert.deepEqual(await served(), before);
+  assert.deepEqual(await recordings.listPending(), []);
+  assert.deepEqual(storedFiles(app).sort(), [`${stem}.call.wav`, `${stem}.mp3`, `${stem}.wav`]);
 });
 
 test('bad uploads are refused with a 4xx JSON error and store nothing', async (t) => {
@@ -129,9 +186,26 @@ test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float,
     const file = `17349500000${String(i).padStart(2, '0')}_ugc.wav`;
     const res = await upload(app, token, { descript: 'тест', file, voice: { filename: file, content: makeWav(spec) } });
     assert.equal(res.statusCode, 201, JSON.stringify(spec) + res.body);
-    const mp3 = await app.media.inject(`/ivan_petrov/${file.replace('.wav', '.mp3')}`);
+    const mp3 = await app.media.inject(`/ivan_petrov/${(await ownItem(app, token, res.json()._id)).file}.mp3`);
     assert.ok(isMp3(mp3.rawPayload), JSON.stringify(spec));
   }
+});
+
+const named = (file: string, descript = 'тест') => ({ descript, file, voice: { filename: file, content: makeWav() } });
+const fileNo = (i: number) => `17349500${String(i).padStart(5, '0')}_ugc.wav`;
+
+test("a deleted recording's id is never given to a new one", async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const first = Number((await upload(app, token, named(fileNo(1)))).json()._id);
+  const last = Number((await upload(app, token, named(fileNo(2)))).json()._id);
+  assert.equal((await post(app, '/me/ugc-drop', { id: String(last) }, token)).statusCode, 200);
+  const next = Number((await upload(app, token, named(fileNo(3)))).json()._id);
+  assert.ok(next > last && last > first, `${first} ${last} ${next}`);
+  assert.equal(
+    (await app.ctx.recordings.listPending()).find((r) => r.id === last),
+    undefined,
+  );
 });
 
 test("/me/ugc-drop deletes only the caller's own recording and its files", async (t) => {
@@ -139,8 +213,9 @@ test("/me/ugc-drop deletes only the caller's own recording and its files", async
   const ivan = (await signIn(app, '100001')).token;
   const maria = (await signIn(app, '100002')).token;
   const id = (await upload(app, ivan, good())).json()._id;
+  const stem = await decide(app, id, 'approve');
   const dir = path.join(app.ctx.files.root, '1');
-  assert.deepEqual(fs.readdirSync(dir).sort(), ['1734950000000_ugc.mp3', '1734950000000_ugc.wav']);
+  assert.deepEqual(fs.readdirSync(dir).sort(), [`${stem}.call.wav`, `${stem}.mp3`, `${stem}.wav`]);
 
   for (const [token, body] of [
     [maria, { id }],
@@ -158,11 +233,8 @@ test("/me/ugc-drop deletes only the caller's own recording and its files", async
   assert.deepEqual(ok.json(), { ok: true });
   assert.deepEqual(fs.readdirSync(dir), []);
   assert.deepEqual((await post(app, '/me/ugc-list', {}, ivan)).json(), []);
-  assert.equal((await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3')).statusCode, 404);
+  assert.equal((await app.media.inject(`/ivan_petrov/${stem}.mp3`)).statusCode, 404);
 });
-
-const named = (file: string, descript = 'тест') => ({ descript, file, voice: { filename: file, content: makeWav() } });
-const fileNo = (i: number) => `17349500${String(i).padStart(5, '0')}_ugc.wav`;
 
 test('60 parallel uploads against a limit of 20 store exactly 20; deleting one does not give its slot back', async (t) => {
   const app = await harness(t, { config: { uploadsPerUserPerHour: 20, uploadsAtOncePerUser: 100 } });
@@ -230,21 +302,24 @@ test('descriptions are stored without controls or direction overrides', async (t
   );
 });
 
-test('a rejected recording is neither served nor sendable; a pending one plays at its path for its owner to send', async (t) => {
+test('a rejected recording is neither served nor sendable and shows its reason to the owner', async (t) => {
   const app = await harness(t);
   const { token } = await signIn(app);
-  const id = Number((await upload(app, token, good())).json()._id);
-  const send = () =>
-    post(app, '/send-card', { filename: 'ivan_petrov/1734950000000_ugc', recepient: '79161234567', comment: 'platform=ios' }, token);
-  const play = async () => (await app.media.inject('/ivan_petrov/1734950000000_ugc.mp3')).statusCode;
+  const id = (await upload(app, token, good())).json()._id;
+  const stem = await decide(app, id, 'approve');
+  const send = () => post(app, '/send-card', { filename: `ivan_petrov/${stem}`, recepient: '79161234567', comment: 'platform=ios' }, token);
+  const play = async () => (await app.media.inject(`/ivan_petrov/${stem}.mp3`)).statusCode;
 
   assert.equal(await play(), 200);
   assert.equal((await send()).statusCode, 200);
-  assert.ok(await app.ctx.recordings.moderate(id, 'rejected'));
+  await decide(app, id, 'reject', 'Оскорбления');
   assert.equal(await play(), 404);
   assert.equal((await send()).statusCode, 400);
-  // Still in the owner's list, so they can see it and delete it.
-  assert.equal((await post(app, '/me/ugc-list', {}, token)).json().length, 1);
-  assert.ok(await app.ctx.recordings.moderate(id, 'approved'));
+  // Still in the owner's list, so they can see why and delete it.
+  const own = await ownItem(app, token, id);
+  assert.deepEqual([own.file, own.status, own.reason], [stem, 'rejected', 'Оскорбления']);
+  assert.equal(await play(), 404, 'its list entry does not serve it either');
+  await decide(app, id, 'approve');
   assert.equal(await play(), 200);
+  assert.equal((await ownItem(app, token, id)).reason, undefined);
 });

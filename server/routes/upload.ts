@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
+import { versionStem } from '../media/storage.ts';
 import { decodeWav, WavError } from '../media/wav.ts';
 import { cleanText } from '../text.ts';
 import { UPLOAD_FILE_PATTERN } from '../wire.ts';
@@ -50,8 +51,8 @@ async function readForm(ctx: Context, request: FastifyRequest, userId: number): 
   }
 }
 
-/** Checks the text fields; returns the recording's stem and its cleaned description. */
-function checkFields(form: UploadForm): { stem: string; descript: string } {
+/** Checks the text fields; returns the client's name of the recording and its cleaned description. */
+function checkFields(form: UploadForm): { uploadName: string; descript: string } {
   const { descript: raw, file } = form.fields;
   const descript = cleanText(raw ?? '');
   if (descript.length === 0 || descript.length > MAX_DESCRIPT) {
@@ -60,7 +61,7 @@ function checkFields(form: UploadForm): { stem: string; descript: string } {
   if (!file || !UPLOAD_FILE_PATTERN.test(file)) throw new HttpError(400, '"file" must be <milliseconds>_ugc.wav');
   if (!form.voice) throw new HttpError(400, 'The file part "voice" is missing');
   if (form.voice.filename !== file) throw new HttpError(400, 'The file part must carry the name given in "file"');
-  return { stem: file.slice(0, -'.wav'.length), descript };
+  return { uploadName: file.slice(0, -'.wav'.length), descript };
 }
 
 /** A user's own recording: checked, stored under their folder, transcoded for the media host. */
@@ -88,7 +89,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
       let form: UploadForm | undefined;
       try {
         form = await readForm(ctx, request, user.id);
-        const { stem, descript } = checkFields(form);
+        const { uploadName, descript } = checkFields(form);
         const wavTmp = form.voice!.tmp;
         const { mp3, seconds } = await withEncoder(async () => {
           let pcm;
@@ -100,9 +101,16 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
           }
           return { mp3: await transcodeToMp3(pcm), seconds: pcm.seconds };
         });
+        // A new version under a name of its own: the versions already there stay untouched until the row switches.
+        const stem = versionStem(uploadName);
         await ctx.files.commit(user.id, stem, wavTmp, mp3);
-        const saved = await ctx.recordings.save(user.id, stem, descript, ctx.now());
+        const version = { userId: user.id, uploadName, file: stem, descript, durationSeconds: seconds };
+        const saved = await ctx.recordings.save(version, ctx.now()).catch(async (err: unknown) => {
+          await ctx.files.remove(user.id, stem);
+          throw err;
+        });
         stored = true;
+        for (const gone of saved.gone) await ctx.files.remove(user.id, gone);
         request.log.info({ user: user.id, recording: saved.id, seconds: seconds.toFixed(1) }, 'recording uploaded');
         return reply.code(saved.replaced ? 200 : 201).send({
           _id: String(saved.id),

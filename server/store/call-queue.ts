@@ -1,20 +1,26 @@
 import type { Sql } from '../db/sql.ts';
 import type { Outcome } from '../dialer.ts';
 
-/** A call a worker has claimed, with what it needs to find the prank's audio. */
+/** A call a worker has claimed, with what it needs to find the prank's audio and to know it may still be placed. */
 export interface ClaimedCall {
   id: number;
   phone: string;
   filename: string;
-  /** The prank's file stem, and whose it is: a blogger's login or a user's id; all unset once the joke is gone. */
+  /** The version of the prank the call was sent with. */
   file: string | null;
+  /** The joke's public version now, and whose it is: a blogger's login or a user's id; all unset once the joke is gone. */
+  currentFile: string | null;
   bloggerLogin: string | null;
   ownerId: number | null;
-  /** The joke's moderation state when claimed; a rejected one is never played. */
+  /** The joke's moderation state when claimed; only an approved one is played. */
   jokeStatus: string | null;
+  /** The number went on the do-not-call list after the send. */
+  blocked: boolean;
 }
 
-const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, j.file, b.login AS "bloggerLogin", j.user_id AS "ownerId", j.status AS "jokeStatus"
+const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, c.file, j.file AS "currentFile", b.login AS "bloggerLogin",
+    j.user_id AS "ownerId", j.status AS "jokeStatus",
+    EXISTS (SELECT 1 FROM blocked_numbers n WHERE n.phone = substr(c.phone, 2)) AS blocked
   FROM calls c LEFT JOIN jokes j ON j.id = c.joke_id LEFT JOIN bloggers b ON b.id = j.blogger_id
   WHERE c.status = 'queued' ORDER BY c.id LIMIT ?`;
 // PostgreSQL: rows another worker is claiming are locked; skip them rather than wait and take them twice.
@@ -40,7 +46,7 @@ export class CallQueue {
     return this.db.transaction(async (tx) => {
       const calls = await tx.all<ClaimedCall>(NEXT_QUEUED_FOR[tx.engine], [max]);
       for (const c of calls) await tx.run(MARK_DIALING, [now, worker, c.id]);
-      return calls;
+      return calls.map((c) => ({ ...c, ownerId: c.ownerId === null ? null : Number(c.ownerId), blocked: Boolean(c.blocked) }));
     });
   }
 

@@ -33,17 +33,17 @@ interface Window {
   oldest: number | null;
 }
 
+// Approved versions only, whoever sends: moderation is there for the people called.
 const SENDABLE = `SELECT j.id FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
     WHERE b.login = ? AND j.file = ? AND j.status = 'approved'
   UNION ALL
   SELECT j.id FROM jokes j JOIN users u ON u.id = j.user_id
-    WHERE u.nickname = ? AND j.file = ? AND (j.status = 'approved' OR (j.status = 'pending' AND j.user_id = ?))
+    WHERE u.nickname = ? AND j.file = ? AND j.status = 'approved'
   LIMIT 1`;
 const BY_USER = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE user_id = ? AND created_at > ?';
 const BY_PHONE = 'SELECT count(*) AS n, min(created_at) AS oldest FROM calls WHERE phone = ? AND created_at > ?';
-const INSERT = `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at)
-  VALUES (?, ?, ?, ?, ?, 'queued', ?) RETURNING id`;
-const BUMP = 'UPDATE jokes SET sends = sends + ? WHERE id = ?';
+const INSERT = `INSERT INTO calls (user_id, joke_id, file, phone, filename, comment, status, created_at)
+  VALUES (?, ?, ?, ?, ?, ?, 'queued', ?) RETURNING id`;
 const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at AS "createdAt"
   FROM calls ORDER BY id DESC LIMIT ?`;
 
@@ -51,24 +51,24 @@ const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at
 export class Calls {
   constructor(private readonly db: Sql) {}
 
-  /** The joke that "<folder>/<file>" names for this sender: a blogger's, an approved user one, or their own still pending. */
-  async sendableJoke(userId: number, filename: string): Promise<number | undefined> {
-    const slash = filename.indexOf('/');
-    const folder = filename.slice(0, slash);
-    const file = filename.slice(slash + 1);
-    return (await this.db.get<{ id: number }>(SENDABLE, [folder, file, folder, file, userId]))?.id;
+  /** The joke whose approved version "<folder>/<file>" names: a blogger's or a user's. */
+  async sendableJoke(filename: string, db: Sql = this.db): Promise<number | undefined> {
+    const { folder, file } = splitFilename(filename);
+    return (await db.get<{ id: number }>(SENDABLE, [folder, file, folder, file]))?.id;
   }
 
   /**
    * Checks both limits and logs the calls in one transaction. The sender and every
    * number are locked first (in one order, so two sends cannot deadlock), so
-   * parallel sends, from any process, cannot overshoot.
+   * parallel sends, from any process, cannot overshoot. Each call keeps the
+   * version it was sent with. Joins the caller's transaction when given one.
    */
-  reserve(req: CallRequest, limits: Limits, now: number): Promise<Reservation> {
+  reserve(req: CallRequest, limits: Limits, now: number, db: Sql = this.db): Promise<Reservation> {
     const wanted = new Map<string, number>();
     for (const p of req.phones) wanted.set(p, (wanted.get(p) ?? 0) + 1);
     const phones = [...wanted.keys()].sort();
-    return this.db.transaction(async (tx): Promise<Reservation> => {
+    const { file } = splitFilename(req.filename);
+    return db.transaction(async (tx): Promise<Reservation> => {
       await tx.lock([`sender:${req.userId}`, ...phones.map((p) => `number:${p}`)]);
       const mine = (await tx.get<Window>(BY_USER, [req.userId, now - HOUR_MS]))!;
       if (mine.n + req.phones.length > limits.sendsPerUserPerHour) {
@@ -82,10 +82,9 @@ export class Calls {
       }
       const ids: number[] = [];
       for (const phone of req.phones) {
-        const row = await tx.get<{ id: number }>(INSERT, [req.userId, req.jokeId, phone, req.filename, req.comment, now]);
+        const row = await tx.get<{ id: number }>(INSERT, [req.userId, req.jokeId, file, phone, req.filename, req.comment, now]);
         ids.push(row!.id);
       }
-      await tx.run(BUMP, [req.phones.length, req.jokeId]);
       return { ok: true, ids };
     });
   }
@@ -94,6 +93,11 @@ export class Calls {
   recent(limit: number): Promise<CallRecord[]> {
     return this.db.all<CallRecord>(LATEST, [limit]);
   }
+}
+
+function splitFilename(filename: string): { folder: string; file: string } {
+  const slash = filename.indexOf('/');
+  return { folder: filename.slice(0, slash), file: filename.slice(slash + 1) };
 }
 
 function retryAfter(oldest: number | null, window: number, now: number): number {

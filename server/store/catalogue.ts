@@ -11,7 +11,7 @@ interface JokeRow {
 }
 
 interface RankedRow extends JokeRow {
-  sends: number;
+  score: number;
   createdAt: number;
 }
 
@@ -49,6 +49,8 @@ const TOP_SIZE = 20;
 const RECENT_PLACES = 5;
 const RECENT_DAYS = 14;
 const DAY_MS = 86_400_000;
+/** The top list counts the answered calls of this many days. */
+const RANK_DAYS = 30;
 
 /**
  * The feed's entry for users' approved pranks, shown once there is one. Its id is the largest
@@ -63,14 +65,26 @@ const EXISTS = 'SELECT id FROM bloggers WHERE id = ?';
 const JOKES_OF = `SELECT j.id, j.descript, j.file, b.login, b.nickname
   FROM jokes j JOIN bloggers b ON b.id = j.blogger_id
   WHERE j.blogger_id = ? AND j.status = 'approved' ORDER BY j.position, j.id`;
+/**
+ * A joke's standing: answered calls since the given time, each sender counted once
+ * per day, so one sender cannot move the list; `sends` is the demo catalogue's
+ * fixed popularity beneath that.
+ */
+const SCORE = `j.sends + COALESCE((SELECT count(*) FROM (
+    SELECT DISTINCT c.user_id, c.created_at / ${DAY_MS} AS day FROM calls c
+    WHERE c.joke_id = j.id AND c.status = 'answered' AND c.created_at > ?) d), 0)`;
 // A user's approved recording shows with the nickname as login, so every screen finds its folder.
-const TOP = `SELECT j.id, j.descript, j.file, j.sends, j.created_at AS "createdAt",
+const TOP = `SELECT j.id, j.descript, j.file, ${SCORE} AS score, j.created_at AS "createdAt",
     COALESCE(b.login, u.nickname) AS login, COALESCE(b.nickname, u.nickname) AS nickname
   FROM jokes j LEFT JOIN bloggers b ON b.id = j.blogger_id LEFT JOIN users u ON u.id = j.user_id
-  WHERE j.status = 'approved' ORDER BY j.sends DESC, j.id LIMIT ?`;
-const USER_JOKES = `SELECT j.id, j.descript, j.file, j.sends, j.created_at AS "createdAt", u.nickname AS login, u.nickname AS nickname
+  WHERE j.status = 'approved' ORDER BY score DESC, j.id LIMIT ?`;
+const RECENT_USER_JOKES = `SELECT j.id, j.descript, j.file, ${SCORE} AS score, j.created_at AS "createdAt",
+    u.nickname AS login, u.nickname AS nickname
   FROM jokes j JOIN users u ON u.id = j.user_id
   WHERE j.status = 'approved' AND j.created_at >= ? ORDER BY j.created_at DESC, j.id DESC LIMIT ?`;
+const USER_JOKES = `SELECT j.id, j.descript, j.file, u.nickname AS login, u.nickname AS nickname
+  FROM jokes j JOIN users u ON u.id = j.user_id
+  WHERE j.status = 'approved' ORDER BY j.created_at DESC, j.id DESC LIMIT ?`;
 const ANY_USER_JOKE = "SELECT j.id FROM jokes j WHERE j.user_id IS NOT NULL AND j.status = 'approved' LIMIT 1";
 const PROMO = 'SELECT img, name, uri FROM promo_buttons ORDER BY position, id';
 
@@ -128,18 +142,20 @@ export class Catalogue {
 
   /** undefined when no such blogger. The user pranks' entry lists them newest first. */
   async jokesOfBlogger(bloggerId: number): Promise<Joke[] | undefined> {
-    if (bloggerId === Number(USER_PRANKS_ID)) return (await this.db.all<JokeRow>(USER_JOKES, [0, USER_PRANKS_LIMIT])).map(toJoke);
+    if (bloggerId === Number(USER_PRANKS_ID)) return (await this.db.all<JokeRow>(USER_JOKES, [USER_PRANKS_LIMIT])).map(toJoke);
     if (!(await this.db.get(EXISTS, [bloggerId]))) return undefined;
     return (await this.db.all<JokeRow>(JOKES_OF, [bloggerId])).map(toJoke);
   }
 
-  /** Ranked by sends, with places kept for users' uploads of the last two weeks that the sends alone would leave out. */
+  /** Ranked by standing, with places kept for users' uploads of the last two weeks that it alone would leave out. */
   async top(): Promise<Joke[]> {
-    const recent = await this.db.all<RankedRow>(USER_JOKES, [this.now() - RECENT_DAYS * DAY_MS, RECENT_PLACES]);
+    const now = this.now();
+    const since = now - RANK_DAYS * DAY_MS;
+    const recent = await this.db.all<RankedRow>(RECENT_USER_JOKES, [since, now - RECENT_DAYS * DAY_MS, RECENT_PLACES]);
     const recentIds = new Set(recent.map((r) => r.id));
-    const bySends = (await this.db.all<RankedRow>(TOP, [TOP_SIZE])).filter((r) => !recentIds.has(r.id));
-    return [...bySends.slice(0, TOP_SIZE - recent.length), ...recent]
-      .sort((a, b) => b.sends - a.sends || b.createdAt - a.createdAt || a.id - b.id)
+    const ranked = (await this.db.all<RankedRow>(TOP, [since, TOP_SIZE])).filter((r) => !recentIds.has(r.id));
+    return [...ranked.slice(0, TOP_SIZE - recent.length), ...recent]
+      .sort((a, b) => Number(b.score) - Number(a.score) || Number(b.createdAt) - Number(a.createdAt) || a.id - b.id)
       .map(toJoke);
   }
 

@@ -18,8 +18,8 @@ export class DoNotCall {
     return (await this.db.run(REMOVE, [national])) === 1;
   }
 
-  async anyBlocked(nationals: string[]): Promise<boolean> {
-    for (const n of nationals) if (await this.db.get(FIND, [n])) return true;
+  async anyBlocked(nationals: string[], db: Sql = this.db): Promise<boolean> {
+    for (const n of nationals) if (await db.get(FIND, [n])) return true;
     return false;
   }
 }

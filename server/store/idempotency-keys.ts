@@ -2,41 +2,47 @@ import type { Sql } from '../db/sql.ts';
 
 /** How long a first reply is kept for the retries of its send. */
 const KEEP_MS = 24 * 60 * 60 * 1000;
-/** A claim this old without a reply belongs to a request that died with its process. */
-const ABANDONED_MS = 60 * 1000;
 
-export type Claim = { state: 'first' } | { state: 'answered'; status: number; body: string } | { state: 'under_way' };
+export interface KeptReply {
+  status: number;
+  body: string;
+  /** What the first request carried; null for replies kept before it was recorded. */
+  requestHash: string | null;
+}
 
-const FIND = 'SELECT status, body, created_at AS "createdAt" FROM idempotency_keys WHERE user_id = ? AND request_key = ?';
+const FIND = `SELECT status, body, request_hash AS "requestHash" FROM idempotency_keys WHERE user_id = ? AND request_key = ?`;
 const EXPIRE = 'DELETE FROM idempotency_keys WHERE created_at <= ?';
-const FORGET = 'DELETE FROM idempotency_keys WHERE user_id = ? AND request_key = ?';
-const CLAIM = 'INSERT INTO idempotency_keys (user_id, request_key, status, body, created_at) VALUES (?, ?, NULL, NULL, ?)';
-const ANSWER = 'UPDATE idempotency_keys SET status = ?, body = ? WHERE user_id = ? AND request_key = ?';
+const KEEP = `INSERT INTO idempotency_keys (user_id, request_key, status, body, request_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)`;
 
-/** The first reply to each (user, idempotency key), so a retried send is answered again instead of placed again. */
+/**
+ * The first reply to each (user, idempotency key), so a retried send is answered
+ * again instead of placed again. The key is looked up, the calls reserved and the
+ * reply kept in one transaction: a key either has its reply and its calls, or
+ * neither (a crash in between leaves nothing, and the retry runs afresh).
+ */
 export class IdempotencyKeys {
   constructor(private readonly db: Sql) {}
 
-  /** Claims the key for this request, unless an earlier request holds it or has answered. */
-  claim(userId: number, key: string, now: number): Promise<Claim> {
-    return this.db.transaction(async (tx): Promise<Claim> => {
+  /** Runs fn inside one transaction that holds the key: fn sees the reply kept for it, if any. */
+  withKey<T>(
+    userId: number,
+    key: string,
+    now: number,
+    fn: (tx: Sql, kept: KeptReply | 'interrupted' | undefined) => Promise<T>,
+  ): Promise<T> {
+    return this.db.transaction(async (tx) => {
       await tx.lock([`idempotency:${userId}:${key}`]);
       await tx.run(EXPIRE, [now - KEEP_MS]);
-      const row = await tx.get<{ status: number | null; body: string | null; createdAt: number }>(FIND, [userId, key]);
-      if (row?.status != null) return { state: 'answered', status: Number(row.status), body: row.body ?? '' };
-      if (row && Number(row.createdAt) > now - ABANDONED_MS) return { state: 'under_way' };
-      if (row) await tx.run(FORGET, [userId, key]);
-      await tx.run(CLAIM, [userId, key, now]);
-      return { state: 'first' };
+      const row = await tx.get<{ status: number | null; body: string | null; requestHash: string | null }>(FIND, [userId, key]);
+      // A claim without a reply comes from before claim and reply were kept together: its calls may have been placed.
+      const kept =
+        row && (row.status === null ? 'interrupted' : { status: Number(row.status), body: row.body ?? '', requestHash: row.requestHash });
+      return fn(tx, kept);
     });
   }
 
-  async answer(userId: number, key: string, status: number, body: string): Promise<void> {
-    await this.db.run(ANSWER, [status, body, userId, key]);
-  }
-
-  /** Lets a retry run afresh (the first attempt failed on our side). */
-  async forget(userId: number, key: string): Promise<void> {
-    await this.db.run(FORGET, [userId, key]);
+  /** Inside withKey: keeps the first reply. */
+  async keep(tx: Sql, userId: number, key: string, reply: KeptReply, now: number): Promise<void> {
+    await tx.run(KEEP, [userId, key, reply.status, reply.body, reply.requestHash, now]);
   }
 }

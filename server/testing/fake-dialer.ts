@@ -6,13 +6,16 @@ import type { Call, Dialer, Outcome } from '../dialer.ts';
  * `hold` keeps calls ringing until `release`.
  */
 export class FakeDialer implements Dialer {
-  readonly playsAudio = false;
   readonly calls: Call[] = [];
   /** Calls not yet ended, in the order dialled. */
   readonly open: Array<{ call: Call; end: (o: Outcome) => void }> = [];
   outcome: Outcome = { status: 'answered', duration: 3 };
 
-  constructor(private readonly hold = false) {}
+  /** With `playsAudio`, each call is given its prank's call audio, as the SIP dialer is. */
+  constructor(
+    private readonly hold = false,
+    readonly playsAudio = false,
+  ) {}
 
   dial(call: Call): Promise<Outcome> {
     this.calls.push(call);
