@@ -4,7 +4,10 @@ import type { Sql } from './db/sql.ts';
 import type { DialerWorker } from './calls/worker.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
+import type { CallRecordingFiles } from './media/call-recordings.ts';
+import type { RecordingLinks } from './media/recording-links.ts';
 import type { RecordingFiles } from './media/storage.ts';
+import type { CallHistory } from './store/call-history.ts';
 import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
 import type { DoNotCall } from './store/do-not-call.ts';
@@ -27,6 +30,9 @@ export interface Context {
   uploadSlots: UploadSlots;
   idempotencyKeys: IdempotencyKeys;
   calls: Calls;
+  callHistory: CallHistory;
+  callRecordings: CallRecordingFiles;
+  recordingLinks: RecordingLinks;
   doNotCall: DoNotCall;
   files: RecordingFiles;
   /** The in-process dialer worker, when this process runs one. */

@@ -139,4 +139,11 @@ export const MIGRATIONS: Array<(d: Dialect) => string> = [
   ) ${d.keyed};
   CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
   `,
+  () => `
+  -- The answered call's recording: a random file name under <data dir>/call-recordings/, the sender's alone.
+  ALTER TABLE calls ADD COLUMN recording TEXT;
+  CREATE INDEX calls_recorded ON calls(finished_at) WHERE recording IS NOT NULL;
+  -- The sender's history pages by id, newest first.
+  CREATE INDEX calls_user_id ON calls(user_id, id);
+  `,
 ];
