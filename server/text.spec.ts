@@ -21,8 +21,9 @@ test('waitText says a wait in whole minutes, rounded up, and past an hour in hou
     [61, 'через 2 мин.'],
     [720, 'через 12 мин.'],
     [3540, 'через 59 мин.'],
-    [3541, 'через 1 ч.'],
-    [3600, 'через 1 ч.'],
+    [3541, 'через 60 мин.'],
+    [3600, 'через 60 мин.'],
+    [3601, 'через 2 ч.'],
     [86_400, 'через 24 ч.'],
   ];
   for (const [seconds, expected] of cases) assert.equal(waitText(seconds), expected, String(seconds));

@@ -24,8 +24,8 @@ export function cleanText(text: string): string {
   return text.replace(BREAKS, ' ').replace(UNSAFE, '');
 }
 
-/** How long to wait, in words: "через 12 мин.", past an hour "через 3 ч.". */
+/** How long to wait, in words, rounded up: "через 12 мин.", past an hour "через 3 ч.". */
 export function waitText(seconds: number): string {
   const minutes = Math.max(1, Math.ceil(seconds / 60));
-  return minutes < 60 ? `через ${minutes} мин.` : `через ${Math.ceil(minutes / 60)} ч.`;
+  return minutes <= 60 ? `через ${minutes} мин.` : `через ${Math.ceil(minutes / 60)} ч.`;
 }

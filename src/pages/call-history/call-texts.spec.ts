@@ -16,8 +16,7 @@ describe('call history texts', () => {
       [{ status: 'failed', duration: null, reason: null }, 'Не удалось', 'danger'],
     ];
     for (const [call, text, colour] of cases) {
-      expect(outcomeText(call)).withContext(JSON.stringify(call)).toBe(text);
-      expect(outcomeColour(call.status)).withContext(call.status).toBe(colour);
+      expect([outcomeText(call), outcomeColour(call.status)], JSON.stringify(call)).toEqual([text, colour]);
     }
   });
 
@@ -44,7 +43,7 @@ describe('call history texts', () => {
       [at(31, 9, 15, 0, 2026, 11), '31 декабря 2026 г., 09:15'],
       [new Date(2026, 2, 3, 9, 15), '3 марта 2026 г., 09:15'],
     ];
-    for (const [when, text] of cases) expect(sentWhen(when, now)).withContext(when.toString()).toBe(text);
+    for (const [when, text] of cases) expect(sentWhen(when, now), when.toString()).toBe(text);
     expect(sentWhen(new Date(2027, 5, 3, 9, 15), new Date(2027, 6, 1, 12, 0))).toBe('3 июня, 09:15');
   });
 });
