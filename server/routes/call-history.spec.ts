@@ -44,7 +44,10 @@ async function oneAtATime(t: TestContext, options: BuildOptions = {}) {
 
 test('the history lists the sender’s calls newest first, each outcome in words, an answered one with a playable recording', async (t) => {
   const { app, dialer, token } = await oneAtATime(t);
-  assert.equal((await send(app, token, ['79160000001', '79160000002', '79160000003', '79160000004', '79160000005', '79160000006'])).statusCode, 200);
+  assert.equal(
+    (await send(app, token, ['79160000001', '79160000002', '79160000003', '79160000004', '79160000005', '79160000006'])).statusCode,
+    200,
+  );
   const outcomes: Outcome[] = [
     { status: 'answered', duration: 23.4 },
     { status: 'busy' },
@@ -83,7 +86,10 @@ test('the history lists the sender’s calls newest first, each outcome in words
   // The answered call's recording is kept, and the one being written for the call under way;
   // the ended calls' partial files are gone.
   const link = String(answered['recording']);
-  assert.deepEqual(recordingsOnDisk(app).sort(), [/[0-9a-f]{32}\.mp3/.exec(link)![0], path.basename(dialer.open[0]!.call.recordTo!)].sort());
+  assert.deepEqual(
+    recordingsOnDisk(app).sort(),
+    [/[0-9a-f]{32}\.mp3/.exec(link)![0], path.basename(dialer.open[0]!.call.recordTo!)].sort(),
+  );
 
   assert.match(link, new RegExp(`^${app.ctx.config.mediaUrl}/call-recordings/[0-9a-f]{32}\\.mp3\\?expires=\\d+&sig=[\\w-]{43}$`));
   const whole = await fetchLink(app, link);

@@ -3,7 +3,6 @@ import { test } from 'node:test';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 
-
 const card = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   filename: 'gromov/kurier',
   recepient: '79161234567',

@@ -1,6 +1,19 @@
 import { ApiFailure } from './api-failure';
 import { isWebUrl } from './web-url';
-import { Bloger, CallHistoryPage, CallStatus, HistoryCall, Joke, Profile, PromoButton, PromoReply, SendReply, SignInReply, TopFeed, UserData } from './api';
+import {
+  Bloger,
+  CallHistoryPage,
+  CallStatus,
+  HistoryCall,
+  Joke,
+  Profile,
+  PromoButton,
+  PromoReply,
+  SendReply,
+  SignInReply,
+  TopFeed,
+  UserData,
+} from './api';
 
 /** Turns a parsed reply into a record, or throws when its top-level shape is wrong. */
 export type Decoder<T> = (value: unknown) => T;

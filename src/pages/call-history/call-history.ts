@@ -47,7 +47,20 @@ export const HISTORY_ROW_HEIGHT = 96;
 /** The sender's calls, newest first: what became of each, live while any is under way, and its recording. */
 @Component({
   selector: 'page-call-history',
-  imports: [CutTextPipe, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel, IonButton],
+  imports: [
+    CutTextPipe,
+    ListRow,
+    LongList,
+    LoadState,
+    PullRefresher,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonButton,
+  ],
   // Elements only this screen uses are Ionic's own: through their Angular wrappers they would land in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -3,7 +3,7 @@ import { outcomeColour, outcomeText, sentWhen, shownNumber } from './call-texts'
 
 describe('call history texts', () => {
   it('say each outcome in words', () => {
-    const cases: Array<[Pick<HistoryCall, 'status' | 'duration' | 'reason'>, string, string]> = [
+    const cases: [Pick<HistoryCall, 'status' | 'duration' | 'reason'>, string, string][] = [
       [{ status: 'queued', duration: null, reason: null }, 'В очереди', 'medium'],
       [{ status: 'dialing', duration: null, reason: null }, 'Звоним…', 'primary'],
       [{ status: 'answered', duration: 23, reason: null }, 'Ответили · 0:23', 'success'],
@@ -28,7 +28,7 @@ describe('call history texts', () => {
   it('say when, relative to now, with Russian plural forms', () => {
     const now = new Date(2027, 0, 2, 18, 30, 0);
     const at = (d: number, h: number, m: number, s = 0, y = 2027, mo = 0) => new Date(y, mo, d, h, m, s);
-    const cases: Array<[Date, string]> = [
+    const cases: [Date, string][] = [
       [now, 'только что'],
       [at(2, 18, 29, 1), 'только что'],
       [at(2, 18, 29, 0), '1 мин назад'],

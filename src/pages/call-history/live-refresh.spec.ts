@@ -1,7 +1,7 @@
 import { LIVE_BACKOFF_MAX_MS, LiveRefresh } from './live-refresh';
 
 describe('LiveRefresh', () => {
-  let replies: Array<boolean | 'fail'>;
+  let replies: (boolean | 'fail')[];
   let asked: number[];
   let live: LiveRefresh;
 
