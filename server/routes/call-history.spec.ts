@@ -6,7 +6,7 @@ import type { BuildOptions, Zumbrel } from '../app.ts';
 import type { Outcome } from '../dialer.ts';
 import { expireCallRecordings } from '../media/recording-retention.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
-import { FAKE_CALL_RECORDING, RecordingDialer } from '../testing/recording-dialer.ts';
+import { RecordingDialer, fakeRecordingOf } from '../testing/recording-dialer.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 const send = (app: Zumbrel, token: string, phones: string[]) =>
@@ -95,10 +95,36 @@ test('the history lists the sender’s calls newest first, each outcome in words
   const whole = await fetchLink(app, link);
   assert.equal(whole.statusCode, 200);
   assert.equal(whole.headers['content-type'], 'audio/mpeg');
-  assert.deepEqual(whole.rawPayload, fs.readFileSync(FAKE_CALL_RECORDING));
+  assert.deepEqual(whole.rawPayload, fs.readFileSync(fakeRecordingOf('gromov/kurier')));
   const part = await fetchLink(app, link, { range: 'bytes=100-199' });
   assert.equal(part.statusCode, 206);
   assert.equal(part.rawPayload.length, 100);
+});
+
+test('calls under way at once each keep their own recording, whatever order they end in', async (t) => {
+  const dialer = new RecordingDialer(true);
+  const app = await harness(t, { dialer, config: { callConcurrency: 4 } });
+  const { token } = await signIn(app);
+  const pranks = ['gromov/kurier', 'gromov/nalogovaya', 'gromov/radio', 'gromov/sosed-sverhu'];
+  for (const [i, filename] of pranks.entries()) {
+    const res = await post(app, '/send-card', { filename, recepient: `791600000${i + 1}0`, comment: 'platform=ios' }, token);
+    assert.equal(res.statusCode, 200);
+  }
+  await until(() => dialer.open.length === 4);
+  // Ended apart, the last placed first, each with a length of its own.
+  for (const [i, entry] of [...dialer.open].reverse().entries()) {
+    entry.end({ status: 'answered', duration: 10 + i });
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  await app.ctx.worker!.idle();
+
+  const { calls } = await history(app, token);
+  assert.equal(new Set(calls.map((c) => c['recording'])).size, 4);
+  for (const c of calls) {
+    const served = await fetchLink(app, c['recording']);
+    assert.deepEqual(served.rawPayload, fs.readFileSync(fakeRecordingOf(String(c['filename']))), String(c['filename']));
+  }
+  assert.equal(recordingsOnDisk(app).length, 4);
 });
 
 test('the history pages by 50, newest first, and holds nobody else’s calls', async (t) => {

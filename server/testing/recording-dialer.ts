@@ -4,8 +4,8 @@ import type { Call, Outcome } from '../dialer.ts';
 import { FIXTURE_MEDIA } from '../media/host.ts';
 import { FakeDialer } from './fake-dialer.ts';
 
-/** A small real MP3 that stands in for a call's recording. */
-export const FAKE_CALL_RECORDING = path.join(FIXTURE_MEDIA, 'gromov', 'kurier.mp3');
+/** What the fake records for a call: the demo MP3 of the prank it plays, so each prank's recording differs. */
+export const fakeRecordingOf = (filename: string) => path.join(FIXTURE_MEDIA, `${filename}.mp3`);
 
 /**
  * A fake dialer that records like a real one: it starts writing `recordTo` as soon
@@ -13,7 +13,7 @@ export const FAKE_CALL_RECORDING = path.join(FIXTURE_MEDIA, 'gromov', 'kurier.mp
  */
 export class RecordingDialer extends FakeDialer {
   override async dial(call: Call): Promise<Outcome> {
-    if (call.recordTo) await fs.copyFile(FAKE_CALL_RECORDING, call.recordTo);
+    if (call.recordTo) await fs.copyFile(fakeRecordingOf(call.filename), call.recordTo);
     const outcome = await super.dial(call);
     return outcome.status === 'answered' && call.recordTo ? { ...outcome, recorded: true } : outcome;
   }
