@@ -127,10 +127,7 @@ export class Baresip extends EventEmitter {
 
   /** Runs a command on one call; false when baresip refused it (the call is gone). */
   async onCall(id: string, command: string, params = ''): Promise<boolean> {
-    const [found, done] = await this.send([
-      ['callfind', id],
-      [command, params],
-    ]);
+    const [found, done] = await this.send([['callfind', id], [command, params]]);
     return found!.ok && done!.ok;
   }
 

@@ -20,9 +20,7 @@ if (!INSIDE) {
   test('real SIP calls, inside a network namespace of their own', async (t) => {
     const probe = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8' });
     if (probe.status !== 0) {
-      t.skip(
-        `SIP call tests skipped: no network namespace can be made here (unshare -n: ${(probe.stderr || probe.error?.message || '').trim()}); they need root, as CI runs`,
-      );
+      t.skip(`SIP call tests skipped: no network namespace can be made here (unshare -n: ${(probe.stderr || probe.error?.message || '').trim()}); they need root, as CI runs`);
       return;
     }
     const child = spawn('unshare', ['-n', process.execPath, '--import', 'tsx', '--test-reporter=spec', fileURLToPath(import.meta.url)], {
@@ -56,10 +54,7 @@ if (!INSIDE) {
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const { token } = await signIn(app);
-    const calls = () =>
-      app.ctx.db.all<{ status: string; duration: number | null; reason: string | null }>(
-        'SELECT status, duration, reason FROM calls ORDER BY id',
-      );
+    const calls = () => app.ctx.db.all<{ status: string; duration: number | null; reason: string | null }>('SELECT status, duration, reason FROM calls ORDER BY id');
     const settled = async () => {
       for (let i = 0; i < 600 && (await calls()).some((c) => c.status === 'queued' || c.status === 'dialing'); i++) {
         await new Promise((r) => setTimeout(r, 100));
@@ -89,9 +84,7 @@ if (!INSIDE) {
       assert.equal(call!.status, 'answered', JSON.stringify(call));
       const [heard] = callee.heard();
       const m = compareAudio(path.join(app.ctx.config.dataDir, 'call-audio/gromov/kurier.wav'), heard!);
-      console.log(
-        `heard: ${m.recordedSeconds.toFixed(2)} s of a ${m.sourceSeconds.toFixed(2)} s prank, envelope correlation ${m.correlation.toFixed(3)}`,
-      );
+      console.log(`heard: ${m.recordedSeconds.toFixed(2)} s of a ${m.sourceSeconds.toFixed(2)} s prank, envelope correlation ${m.correlation.toFixed(3)}`);
       assert.ok(Math.abs(m.recordedSeconds - m.sourceSeconds) <= 0.5, JSON.stringify(m));
       assert.ok(m.correlation >= 0.8, JSON.stringify(m));
       assert.ok(Math.abs(call!.duration! - m.sourceSeconds) <= 1, JSON.stringify(call));
@@ -158,11 +151,7 @@ if (!INSIDE) {
       };
       let log = '';
       const worker = (): ChildProcess => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], {
-          cwd: REPO_ROOT,
-          env,
-          stdio: ['ignore', 'pipe', 'pipe'],
-        });
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
         child.stdout!.on('data', (d: Buffer) => (log += d));
         child.stderr!.on('data', (d: Buffer) => (log += d));
         return child;

@@ -117,8 +117,7 @@ export class SipDialer implements Dialer {
         });
       } else if (e.type === 'CALL_CLOSED') end(classify(e.param ?? '', answeredAt !== undefined, elapsed(), ours));
     };
-    const onExit = () =>
-      end(answeredAt === undefined ? { status: 'failed', reason: 'SIP engine stopped' } : { status: 'answered', duration: elapsed() });
+    const onExit = () => end(answeredAt === undefined ? { status: 'failed', reason: 'SIP engine stopped' } : { status: 'answered', duration: elapsed() });
     let ended = false;
     const end = (outcome: Outcome) => {
       if (ended) return;
@@ -180,10 +179,7 @@ export class SipDialer implements Dialer {
       this.o.log.info({ trunk: this.o.sip.trunk }, 'registered with the SIP trunk');
     } else if (e.type === 'REGISTER_FAIL' && this.registered !== false) {
       this.registered = false;
-      this.o.log.error(
-        { trunk: this.o.sip.trunk, reason: this.clean(e.param ?? '') },
-        'SIP trunk refused or missed registration; calls may fail',
-      );
+      this.o.log.error({ trunk: this.o.sip.trunk, reason: this.clean(e.param ?? '') }, 'SIP trunk refused or missed registration; calls may fail');
     }
   }
 
@@ -197,7 +193,12 @@ export class SipDialer implements Dialer {
 }
 
 /** What a closed call came to, from baresip's reason ("486 Busy Here", "Connection timed out", …). */
-export function classify(reason: string, answered: boolean, duration: number, ours: ((duration: number) => Outcome) | undefined): Outcome {
+export function classify(
+  reason: string,
+  answered: boolean,
+  duration: number,
+  ours: ((duration: number) => Outcome) | undefined,
+): Outcome {
   if (ours) return ours(duration);
   if (answered) return { status: 'answered', duration };
   const code = /^([1-6]\d\d)\b/.exec(reason)?.[1];
@@ -205,3 +206,4 @@ export function classify(reason: string, answered: boolean, duration: number, ou
   if (code === '408' || code === '480' || code === '487') return { status: 'no_answer' };
   return { status: 'failed', reason: reason || 'call ended before it was answered' };
 }
+

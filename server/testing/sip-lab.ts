@@ -95,6 +95,7 @@ export async function startCallee(dir: string, port: number, numbers: string[], 
   };
 }
 
+
 /** Loudness per window: RMS of each `windowMs` slice. */
 export function rmsEnvelope(samples: Int16Array, rate: number, windowMs = 50): number[] {
   const size = Math.round((rate * windowMs) / 1000);
@@ -129,10 +130,7 @@ export function correlation(a: number[], b: number[]): number {
  * How closely a recording follows the source: the best envelope correlation
  * with the recording shifted by up to 0.5 s (5 ms steps), and both lengths.
  */
-export function compareAudio(
-  sourceWav: string,
-  recordedWav: string,
-): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
+export function compareAudio(sourceWav: string, recordedWav: string): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
   const source = decodeWav(fs.readFileSync(sourceWav), 600);
   const recorded = decodeWav(fs.readFileSync(recordedWav), 600);
   const a = rmsEnvelope(source.samples, source.sampleRate);
