@@ -16,9 +16,11 @@ export interface Call {
 /** Where a call ends up; `queued` and `dialing` are the states before that. */
 export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
+/** `recorded`: the answered call's recording was written to `recordTo` in full. */
 export type Outcome =
-  /** `recorded`: the recording was written to `recordTo` in full. */
-  { status: 'answered'; duration: number; recorded?: boolean } | { status: 'busy' | 'no_answer' } | { status: 'failed'; reason: string };
+  | { status: 'answered'; duration: number; recorded?: boolean }
+  | { status: 'busy' | 'no_answer' }
+  | { status: 'failed'; reason: string };
 
 /** Places one call and reports how it ended; it never rejects for a call that merely failed. */
 export interface Dialer {
