@@ -1,6 +1,7 @@
 import { Page, Route, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, MEDIA, apiSignIn } from './support/backend';
+import { seriousViolations } from './support/axe';
 import { watchMedia } from './support/media-watch';
 import { openSignedIn } from './support/session';
 import { openCallFromTop, phoneInputs } from './call-screen';
@@ -81,7 +82,7 @@ test('each outcome reads in words, with the number as entered and when it was se
   await scriptHistory(page, () => [
     call(6, 'queued', { queuedAt: new Date().toISOString() }),
     call(5, 'dialing'),
-    call(4, 'answered', { duration: 23 }),
+    call(4, 'answered', { duration: 23, recording: RECORDING }),
     call(3, 'busy'),
     call(2, 'no_answer'),
     call(1, 'failed', { reason: 'номер не существует' }),
@@ -101,6 +102,7 @@ test('each outcome reads in words, with the number as entered and when it was se
   await expect(history.locator('.call-row').first()).toContainText('только что');
   await expect(page.locator('page-profile')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('call-history.png') });
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('a recording plays through the one preview player, stops on a second tap, and is deleted', async ({ page }) => {

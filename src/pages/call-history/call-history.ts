@@ -4,7 +4,7 @@ import { defineCustomElement as defineBackButton } from '@ionic/core/components/
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
-import { pause, play } from 'ionicons/icons';
+import { pause, play, trashOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../app/navigation/push-once';
@@ -97,7 +97,7 @@ export class CallHistoryPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ play, pause });
+    addIcons({ play, pause, trashOutline });
     for (const define of [defineIcon, defineBackButton, defineButtons]) define();
   }
 
