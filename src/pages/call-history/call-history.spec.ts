@@ -61,7 +61,7 @@ describe('CallHistoryPage', () => {
     vi.useFakeTimers();
     page.ionViewWillEnter();
     await answer({}, { calls: range(100, 51, (id) => (id === 100 ? 'dialing' : 'busy')), next: 51 });
-    (page as unknown as { loadMore(): void }).loadMore();
+    page.loadMore();
     await answer({ before: 51 }, { calls: range(50, 1), next: null });
     expect(page.calls()).toHaveLength(100);
 

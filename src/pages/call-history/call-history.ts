@@ -145,7 +145,7 @@ export class CallHistoryPage implements OnInit, OnDestroy {
     void refresher.complete();
   }
 
-  protected loadMore(): void {
+  loadMore(): void {
     const before = this.next();
     if (before === null || this.loadingMore) return;
     this.loadingMore = true;
