@@ -157,12 +157,13 @@ test('a failed send shows "Произошла ошибка!" and keeps the rows 
   await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
 });
 
-test('a refused send shows the reason the backend gives', async ({ page }) => {
-  const reason = 'Слишком много звонков. Попробуйте позже.';
+test('a refused send shows the reason the backend gives, with when to try again', async ({ page }) => {
+  const reason = 'Слишком много звонков. Попробуйте через 12 мин.';
   await page.route(`${API}/send-card`, (route) =>
     route.fulfill({
       status: 429,
       contentType: 'application/json',
+      headers: { 'retry-after': '720' },
       body: JSON.stringify({ statusCode: 429, error: 'Too Many Requests', message: reason }),
     }),
   );

@@ -11,24 +11,29 @@ import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
 import type { Sql } from './db/sql.ts';
 import type { Dialer } from './dialer.ts';
-import { makeWorker } from './calls/make-worker.ts';
+import { callRecordingsFor, makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
 import { startOrphanSweeps } from './media/orphan-sweep.ts';
+import { RecordingLinks } from './media/recording-links.ts';
+import { startRecordingRetention } from './media/recording-retention.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
+import { callHistoryRoutes } from './routes/call-history.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
 import { sendRoutes } from './routes/send.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
+import { CallHistory } from './store/call-history.ts';
 import { Calls } from './store/calls.ts';
 import { Catalogue } from './store/catalogue.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
 import { IdempotencyKeys } from './store/idempotency-keys.ts';
 import { MediaSigner } from './media/signed-address.ts';
+import { mediaSigningKey } from './media/signing-key.ts';
 import { Sessions } from './store/sessions.ts';
 import { UploadSlots } from './store/upload-slots.ts';
 import { Users } from './store/users.ts';
@@ -51,6 +56,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(signInRoutes, { ctx });
   await app.register(accountRoutes, { ctx });
   await app.register(sendRoutes, { ctx });
+  await app.register(callHistoryRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   if (ctx.devVk) await app.register(devVkRoutes, { ctx, devVk: ctx.devVk });
 };
@@ -100,6 +106,8 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   // Every API process must see the uploads of every other: refuse a folder this one cannot write.
   const files = new RecordingFiles(path.join(config.dataDir, 'recordings'));
   await files.checkWritable();
+  const callRecordings = callRecordingsFor(config);
+  const signingKey = await mediaSigningKey(config.mediaSigningKey, config.dataDir);
   const db = options.db ?? (await openDatabase(databaseTarget(config)));
   await fillDemoData(db, now());
 
@@ -116,19 +124,25 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     uploadSlots: new UploadSlots(db),
     idempotencyKeys: new IdempotencyKeys(db),
     calls: new Calls(db),
+    callHistory: new CallHistory(db),
+    callRecordings,
+    recordingLinks: new RecordingLinks(signingKey),
     doNotCall: new DoNotCall(db),
     files,
-    mediaSigner: new MediaSigner(config.mediaSigningKey),
+    mediaSigner: new MediaSigner(signingKey),
     worker: config.inProcessDialer ? makeWorker(config, db, api.log, now, options.dialer) : undefined,
     verifier: options.verifier ?? devVk ?? new VkApiVerifier(config.vkApiUrl, config.vkApiVersion),
     devVk: options.verifier ? undefined : devVk,
   };
   const stopSweeps = await startOrphanSweeps(ctx);
+  const stopRetention = await startRecordingRetention(ctx);
   await api.register(zumbrelApi, { ctx });
   const media = await buildMediaHost({
     recordings: ctx.recordings,
     files: ctx.files,
     signer: ctx.mediaSigner,
+    callRecordings: ctx.callRecordings,
+    recordingLinks: ctx.recordingLinks,
     limits: config,
     missesPer10Minutes: config.mediaMissesPer10Minutes,
     now,
@@ -141,6 +155,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     ctx,
     async close() {
       stopSweeps();
+      stopRetention();
       await Promise.all([api.close(), media.close()]);
       await ctx.worker?.stop();
       if (!options.db) await db.close();

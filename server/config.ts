@@ -78,6 +78,8 @@ export interface Config {
   ringTimeoutSeconds: number;
   /** A call is hung up at this length; also bounds how long a dead worker's call can look in progress. */
   longestCallSeconds: number;
+  /** Days an answered call's recording is kept for its sender; 0 records no call. */
+  callRecordingsDays: number;
   sip: SipConfig;
 }
 
@@ -243,6 +245,7 @@ export function loadConfig(env: Env = process.env): Config {
     // baresip holds a silent WAV this long (plus 15 s) in memory for every ringing call.
     ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 180),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
+    callRecordingsDays: int(env, 'ZUMBREL_CALL_RECORDINGS_DAYS', 30, 0, 3650),
     sip: sipConfig(env, dialer === 'sip'),
   };
 }

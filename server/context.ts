@@ -5,7 +5,10 @@ import type { DialerWorker } from './calls/worker.ts';
 import type { DevVk } from './auth/dev-vk.ts';
 import type { VkVerifier } from './auth/vk-verifier.ts';
 import type { MediaSigner } from './media/signed-address.ts';
+import type { CallRecordingFiles } from './media/call-recordings.ts';
+import type { RecordingLinks } from './media/recording-links.ts';
 import type { RecordingFiles } from './media/storage.ts';
+import type { CallHistory } from './store/call-history.ts';
 import type { Calls } from './store/calls.ts';
 import type { Catalogue } from './store/catalogue.ts';
 import type { DoNotCall } from './store/do-not-call.ts';
@@ -28,6 +31,9 @@ export interface Context {
   uploadSlots: UploadSlots;
   idempotencyKeys: IdempotencyKeys;
   calls: Calls;
+  callHistory: CallHistory;
+  callRecordings: CallRecordingFiles;
+  recordingLinks: RecordingLinks;
   doNotCall: DoNotCall;
   files: RecordingFiles;
   /** Signs the owner's addresses of versions under review; the media host checks them. */

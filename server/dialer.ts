@@ -9,13 +9,16 @@ export interface Call {
   filename: string;
   /** The prank as 8 kHz mono 16-bit WAV; given to dialers that play audio. */
   audio?: string;
+  /** Absolute path of an .mp3 to record the answered call into (both sides mixed); absent: do not record. */
+  recordTo?: string;
 }
 
 /** Where a call ends up; `queued` and `dialing` are the states before that. */
 export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
+/** `recorded`: the answered call's recording was written to `recordTo` in full. */
 export type Outcome =
-  | { status: 'answered'; duration: number }
+  | { status: 'answered'; duration: number; recorded?: boolean }
   | { status: 'busy' | 'no_answer' }
   | { status: 'failed'; reason: string };
 

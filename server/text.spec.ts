@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { cleanText } from './text.ts';
+import { cleanText, waitText } from './text.ts';
 
 test('cleanText drops controls and bidirectional overrides, keeping every visible letter', () => {
   const cases: Array<[string, string]> = [
@@ -12,4 +12,19 @@ test('cleanText drops controls and bidirectional overrides, keeping every visibl
     ['emoji 😀 and עברית stay', 'emoji 😀 and עברית stay'],
   ];
   for (const [input, expected] of cases) assert.equal(cleanText(input), expected, JSON.stringify(input));
+});
+
+test('waitText says a wait in whole minutes, rounded up, and past an hour in hours', () => {
+  const cases: Array<[number, string]> = [
+    [1, 'через 1 мин.'],
+    [60, 'через 1 мин.'],
+    [61, 'через 2 мин.'],
+    [720, 'через 12 мин.'],
+    [3540, 'через 59 мин.'],
+    [3541, 'через 60 мин.'],
+    [3600, 'через 60 мин.'],
+    [3601, 'через 2 ч.'],
+    [86_400, 'через 24 ч.'],
+  ];
+  for (const [seconds, expected] of cases) assert.equal(waitText(seconds), expected, String(seconds));
 });

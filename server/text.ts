@@ -23,3 +23,9 @@ const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066
 export function cleanText(text: string): string {
   return text.replace(BREAKS, ' ').replace(UNSAFE, '');
 }
+
+/** How long to wait, in words, rounded up: "через 12 мин.", past an hour "через 3 ч.". */
+export function waitText(seconds: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  return minutes <= 60 ? `через ${minutes} мин.` : `через ${Math.ceil(minutes / 60)} ч.`;
+}

@@ -40,7 +40,8 @@ export const Profile = Type.Object({
   nickname: Type.String(),
 });
 
-export const UserData = Type.Object({ profile: Profile });
+/** `callsLeftThisHour`: added later; older apps ignore it. */
+export const UserData = Type.Object({ profile: Profile, callsLeftThisHour: Type.Optional(Type.Integer()) });
 
 export const SignInReply = Type.Object({ token: Type.String() });
 export const SendReply = Type.Object({ msg: Type.String() });

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { Sql } from '../db/sql.ts';
 import { LogDialer, type Dialer } from '../dialer.ts';
 import { CallAudio } from '../media/call-audio.ts';
+import { CallRecordingFiles } from '../media/call-recordings.ts';
 import { RecordingFiles } from '../media/storage.ts';
 import { SipDialer } from '../sip/sip-dialer.ts';
 import { CallQueue } from '../store/call-queue.ts';
@@ -17,6 +18,10 @@ const LIFETIME_SLACK_MS = 15_000;
 
 export function callAudioFor(config: Config): CallAudio {
   return new CallAudio(new RecordingFiles(path.join(config.dataDir, 'recordings')), path.join(config.dataDir, 'call-audio'));
+}
+
+export function callRecordingsFor(config: Config): CallRecordingFiles {
+  return new CallRecordingFiles(path.join(config.dataDir, 'call-recordings'));
 }
 
 export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
@@ -36,6 +41,7 @@ export function makeWorker(config: Config, db: Sql, log: FastifyBaseLogger, now:
     queue: new CallQueue(db),
     dialer: dialer ?? makeDialer(config, log),
     audio: callAudioFor(config),
+    recordings: config.callRecordingsDays > 0 ? callRecordingsFor(config) : undefined,
     log,
     now,
     concurrency: config.callConcurrency,

@@ -2,12 +2,15 @@ import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
+import type { CallRecordingFiles } from '../media/call-recordings.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
 
 export interface WorkerOptions {
   queue: CallQueue;
   dialer: Dialer;
   audio: CallAudio;
+  /** Where answered calls are recorded; unset records none. */
+  recordings?: CallRecordingFiles;
   log: FastifyBaseLogger;
   now: () => number;
   /** Calls placed at once; more wait in the queue, oldest first. */
@@ -117,22 +120,29 @@ export class DialerWorker {
 
   private async place(call: ClaimedCall): Promise<void> {
     const to = maskPhone(call.phone);
-    const outcome = await this.dial(call).catch((err: unknown): Outcome => {
+    const recording = await this.o.recordings?.allocate().catch((err: unknown) => {
+      this.o.log.error({ err, call: call.id }, 'call recordings folder unavailable; call not recorded');
+      return undefined;
+    });
+    const outcome = await this.dial(call, recording?.path).catch((err: unknown): Outcome => {
       this.o.log.error({ err, call: call.id, to }, 'call failed');
       return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
     });
+    const kept = recording && outcome.status === 'answered' && outcome.recorded ? recording.name : null;
+    let stored = false;
     try {
-      if (!(await this.o.queue.finish(call.id, outcome, this.o.now()))) {
-        this.o.log.warn({ call: call.id }, 'call outcome came after it was closed as interrupted');
-      }
+      stored = await this.o.queue.finish(call.id, outcome, this.o.now(), kept);
+      if (!stored) this.o.log.warn({ call: call.id }, 'call outcome came after it was closed as interrupted');
       this.o.log.info({ call: call.id, to, ...outcome }, 'call ended');
     } catch (err) {
       // Stays `dialing` and is closed as interrupted later: never dialled again.
       this.o.log.error({ err, call: call.id, outcome }, 'call outcome not recorded');
     }
+    // A partial or unclaimed recording is nobody's to keep.
+    if (recording && !(stored && kept)) await this.o.recordings!.remove(recording.name).catch(() => undefined);
   }
 
-  private async dial(call: ClaimedCall): Promise<Outcome> {
+  private async dial(call: ClaimedCall, recordTo: string | undefined): Promise<Outcome> {
     // Between the send and now the number may have been blocked, the recording
     // rejected or deleted, or a new version approved in place of the one sent.
     if (call.blocked) return { status: 'failed', reason: 'номер в списке запрета звонков' };
@@ -145,6 +155,6 @@ export class DialerWorker {
       this.o.log.error({ err, call: call.id, file: call.filename }, 'prank audio unavailable');
       return { status: 'failed', reason: 'prank audio unavailable' };
     }
-    return this.o.dialer.dial({ id: call.id, phone: call.phone, filename: call.filename, audio });
+    return this.o.dialer.dial({ id: call.id, phone: call.phone, filename: call.filename, audio, recordTo });
   }
 }

@@ -20,6 +20,9 @@ const TYPES: Record<Sql['engine'], Record<string, string>> = {
 };
 const ON_DELETE: Record<string, string> = { c: 'CASCADE', n: 'SET NULL', a: 'NO ACTION', r: 'RESTRICT', d: 'SET DEFAULT' };
 
+/** A partial index's condition, written alike for both engines (PostgreSQL adds parentheses). */
+const partial = (where: string | undefined) => (where ? ` where ${where.replace(/[()]/g, '').replace(/\s+/g, ' ').trim().toLowerCase()}` : '');
+
 /** Columns, keys, indexes and references in one engine-neutral form. */
 async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]; references: string[] }> {
   const column = (c: Column) =>
@@ -31,9 +34,9 @@ async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]
       `SELECT t.name AS "table", c.name, c.type, c."notnull" AS "notNull", c.pk > 0 AS key, c.dflt_value AS fallback
        FROM (${tables}) t, pragma_table_info(t.name) c`,
     );
-    const indexes = await db.all<{ table: string; unique: number; cols: string }>(
+    const indexes = await db.all<{ table: string; unique: number; cols: string; sql: string | null }>(
       `SELECT t.name AS "table", i."unique", (SELECT group_concat(x.name || CASE WHEN x."desc" THEN ' DESC' ELSE '' END, ', ')
-         FROM pragma_index_xinfo(i.name) x WHERE x.key) AS cols
+         FROM pragma_index_xinfo(i.name) x WHERE x.key) AS cols, (SELECT m.sql FROM sqlite_master m WHERE m.name = i.name) AS sql
        FROM (${tables}) t, pragma_index_list(t.name) i WHERE i.origin <> 'pk'`,
     );
     const references = await db.all<{ table: string; col: string; ref: string; del: string }>(
@@ -41,7 +44,7 @@ async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]
     );
     return {
       columns: columns.map((c) => column({ ...c, notNull: Boolean(c.notNull), key: Boolean(c.key) })).sort(),
-      indexes: indexes.map((i) => `${i.table}(${i.cols})${i.unique ? ' unique' : ''}`).sort(),
+      indexes: indexes.map((i) => `${i.table}(${i.cols})${i.unique ? ' unique' : ''}${partial(/ WHERE (.*)$/is.exec(i.sql ?? '')?.[1])}`).sort(),
       references: references.map((r) => `${r.table}.${r.col} -> ${r.ref} ON DELETE ${r.del}`).sort(),
     };
   }
@@ -64,7 +67,12 @@ async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]
   );
   return {
     columns: columns.map(column).sort(),
-    indexes: indexes.map((i) => `${i.table}(${/\((.*)\)$/.exec(i.def)![1]})${i.unique ? ' unique' : ''}`).sort(),
+    indexes: indexes
+      .map((i) => {
+        const [, cols, where] = /USING \w+ \((.*?)\)(?: WHERE (.*))?$/.exec(i.def)!;
+        return `${i.table}(${cols})${i.unique ? ' unique' : ''}${partial(where)}`;
+      })
+      .sort(),
     references: references.map((r) => `${r.table}.${r.col} -> ${r.ref} ON DELETE ${ON_DELETE[r.del]}`).sort(),
   };
 }

@@ -169,4 +169,11 @@ export const MIGRATIONS: Array<(d: Dialect) => string> = [
   -- What the key's first request carried: a repeat with another body is refused, not replayed.
   ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
   `,
+  () => `
+  -- The answered call's recording: a random file name under <data dir>/call-recordings/, the sender's alone.
+  ALTER TABLE calls ADD COLUMN recording TEXT;
+  CREATE INDEX calls_recorded ON calls(finished_at) WHERE recording IS NOT NULL;
+  -- The sender's history pages by id, newest first.
+  CREATE INDEX calls_user_id ON calls(user_id, id);
+  `,
 ];

@@ -7,6 +7,8 @@ import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { HttpError, installErrorHandling } from '../errors.ts';
 import { capConnections, serverOptions, type ConnectionLimits } from '../http-limits.ts';
 import type { Recordings } from '../store/recordings.ts';
+import type { CallRecordingFiles } from './call-recordings.ts';
+import type { RecordingLinks } from './recording-links.ts';
 import { MissLimiter } from './miss-limiter.ts';
 import type { MediaSigner } from './signed-address.ts';
 import { STEM, type RecordingFiles } from './storage.ts';
@@ -24,6 +26,8 @@ export interface MediaHostDeps {
   recordings: Recordings;
   files: RecordingFiles;
   signer: MediaSigner;
+  callRecordings: CallRecordingFiles;
+  recordingLinks: RecordingLinks;
   limits: ConnectionLimits;
   /** Lookups of users' recordings that may miss per client address in ten minutes. */
   missesPer10Minutes: number;
@@ -56,6 +60,25 @@ export async function buildMediaHost(deps: MediaHostDeps): Promise<FastifyInstan
   });
 
   const now = deps.now ?? Date.now;
+  // A call's recording only through the link in its sender's history: a bad, expired or
+  // deleted one is a plain 404, telling nothing of whether the name was ever real.
+  app.get(
+    '/call-recordings/:name',
+    {
+      schema: {
+        params: Type.Object({ name: Type.String({ maxLength: 80 }) }),
+        querystring: Type.Object({ expires: Type.String({ maxLength: 16 }), sig: Type.String({ maxLength: 64 }) }),
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.params as { name: string };
+      const { expires, sig } = request.query as { expires: string; sig: string };
+      if (!deps.recordingLinks.accepts(name, expires, sig, now())) return reply.callNotFound();
+      reply.header('cache-control', 'private, no-store');
+      return reply.sendFile(name, deps.callRecordings.root, { cacheControl: false });
+    },
+  );
+
   const misses = new MissLimiter(deps.missesPer10Minutes, 10 * 60 * 1000, deps.now);
 
   app.get(

@@ -13,12 +13,7 @@ const SIGNED = /^(.+)\.(\d{10,12})\.([A-Za-z0-9_-]{22})$/;
  * in the owner's list, so the app builds the address as for any recording.
  */
 export class MediaSigner {
-  private readonly key: Buffer;
-
-  /** Without a key (one process), a random one: addresses then play only on the process that made them. */
-  constructor(key?: string) {
-    this.key = key ? Buffer.from(key, 'utf8') : randomBytes(32);
-  }
+  constructor(private readonly key: Buffer = randomBytes(32)) {}
 
   sign(folder: string, stem: string, now: number): string {
     const expires = String(Math.ceil((now + SIGNED_FOR_MS) / 1000 / EXPIRY_STEP_S) * EXPIRY_STEP_S);

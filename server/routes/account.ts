@@ -53,6 +53,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
         lastName: user.lastName,
         nickname: user.nickname,
       },
+      callsLeftThisHour: await ctx.calls.leftThisHour(user.id, ctx.config, ctx.now()),
     };
   });
 };

@@ -3,8 +3,6 @@ import { test } from 'node:test';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 
-const TOO_MANY = 'Слишком много звонков. Попробуйте позже.';
-
 const card = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
   filename: 'gromov/kurier',
   recepient: '79161234567',
@@ -124,9 +122,10 @@ test('bad send bodies get 400 and never reach the dialer', async (t) => {
   assert.equal(dialer.calls.length, 0);
 });
 
-test('past the hourly limit per user, or the daily limit per number, sends answer 429', async (t) => {
+test('past the hourly limit per user, or the daily limit per number, sends answer 429 saying when to retry', async (t) => {
   const dialer = new FakeDialer();
-  const app = await harness(t, { dialer, config: { sendsPerUserPerHour: 4, callsPerNumberPerDay: 2 } });
+  let clock = 1_700_000_000_000;
+  const app = await harness(t, { dialer, now: () => clock, config: { sendsPerUserPerHour: 4, callsPerNumberPerDay: 2 } });
   const ivan = (await signIn(app, '100001')).token;
   const maria = (await signIn(app, '100002')).token;
 
@@ -135,14 +134,17 @@ test('past the hourly limit per user, or the daily limit per number, sends answe
   assert.equal((await post(app, '/send-card', card(), maria)).statusCode, 200);
   const third = await post(app, '/send-card', card(), ivan);
   assert.equal(third.statusCode, 429);
-  assert.deepEqual(third.json(), { statusCode: 429, error: 'too_many_requests', message: TOO_MANY });
-  assert.ok(Number(third.headers['retry-after']) > 0);
+  // The number's day ends 24 h after its first call; the text says what Retry-After says.
+  assert.equal(third.headers['retry-after'], String(24 * 3600));
+  assert.deepEqual(third.json(), { statusCode: 429, error: 'too_many_requests', message: 'Слишком много звонков. Попробуйте через 24 ч.' });
 
-  // Per user: a batch that would pass the hourly count is refused whole.
+  // Per user: a batch that would pass the hourly count is refused whole, until the hour's first send is an hour old.
   assert.equal((await post(app, '/send-card-batch', batch(['79031112233', '79031112234']), ivan)).statusCode, 200);
+  clock += 48 * 60 * 1000 + 30_000;
   const over = await post(app, '/send-card-batch', batch(['79031112235', '79031112236']), ivan);
   assert.equal(over.statusCode, 429);
-  assert.equal(over.json().message, TOO_MANY);
+  assert.equal(over.headers['retry-after'], String(11 * 60 + 30));
+  assert.equal(over.json().message, 'Слишком много звонков. Попробуйте через 12 мин.');
   await app.ctx.worker!.idle();
   assert.equal(dialer.calls.length, 4);
 });

@@ -5,7 +5,7 @@ import type { Context } from '../context.ts';
 import type { User } from '../store/users.ts';
 import type { Sql } from '../db/sql.ts';
 import { sendOnce } from './idempotent-sends.ts';
-import { plural } from '../text.ts';
+import { plural, waitText } from '../text.ts';
 import { Comment, Filename, Phone, SendReply } from '../wire.ts';
 
 /** Sending a prank to one number or to several. */
@@ -57,8 +57,11 @@ export const sendRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (ap
   );
 };
 
-/** Both limits share one text: saying which one was hit would tell that someone else called the number. */
-const TOO_MANY = 'Слишком много звонков. Попробуйте позже.';
+/**
+ * Both limits share one text: saying which one was hit would tell that someone else called the
+ * number. The wait is the one Retry-After carries.
+ */
+const tooMany = (retryAfterSeconds: number) => `Слишком много звонков. Попробуйте ${waitText(retryAfterSeconds)}`;
 const BLOCKED = 'Этот номер не принимает звонки.';
 
 /** Stores the calls as queued, on db (the idempotency key's transaction, if any); a dialer worker places them after the reply. */
@@ -74,5 +77,5 @@ async function send(ctx: Context, db: Sql, user: User, filename: string, phones:
     throw new HttpError(403, BLOCKED, 'number_blocked');
   }
   const r = await ctx.calls.reserve({ userId: user.id, jokeId, filename, comment, phones }, ctx.config, ctx.now(), db);
-  if (!r.ok) throw new HttpError(429, TOO_MANY, 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
+  if (!r.ok) throw new HttpError(429, tooMany(r.retryAfterSeconds), 'too_many_requests', { 'retry-after': String(r.retryAfterSeconds) });
 }

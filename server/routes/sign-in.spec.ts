@@ -69,6 +69,7 @@ test('"Разрешить" redirects with the token fragment and state; /oauth/v
       lastName: 'Петров',
       nickname: 'ivan_petrov',
     },
+    callsLeftThisHour: 30,
   });
   // Only the hash is stored.
   const stored = (await app.ctx.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map((r) => r.token_hash);

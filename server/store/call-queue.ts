@@ -27,7 +27,7 @@ const NEXT_QUEUED = `SELECT c.id, c.phone, c.filename, c.file, j.file AS "curren
 const NEXT_QUEUED_FOR = { sqlite: NEXT_QUEUED, postgres: `${NEXT_QUEUED} FOR UPDATE OF c SKIP LOCKED` };
 const MARK_DIALING = `UPDATE calls SET status = 'dialing', claimed_at = ?, worker = ? WHERE id = ?`;
 const UNCLAIM = `UPDATE calls SET status = 'queued', claimed_at = NULL, worker = NULL WHERE id = ? AND status = 'dialing'`;
-const MARK_DONE = `UPDATE calls SET status = ?, duration = ?, reason = ?, finished_at = ? WHERE id = ? AND status = 'dialing'`;
+const MARK_DONE = `UPDATE calls SET status = ?, duration = ?, reason = ?, recording = ?, finished_at = ? WHERE id = ? AND status = 'dialing'`;
 const MARK_STALE = `UPDATE calls SET status = 'failed', reason = 'interrupted', finished_at = ?
   WHERE status = 'dialing' AND claimed_at < ?`;
 
@@ -57,11 +57,14 @@ export class CallQueue {
     });
   }
 
-  /** Records how a claimed call ended; false when it was no longer `dialing` (closed as stale meanwhile). */
-  async finish(id: number, outcome: Outcome, now: number): Promise<boolean> {
+  /**
+   * Records how a claimed call ended, with the name of its recording if one was kept;
+   * false when it was no longer `dialing` (closed as stale meanwhile).
+   */
+  async finish(id: number, outcome: Outcome, now: number, recording: string | null = null): Promise<boolean> {
     const duration = outcome.status === 'answered' ? outcome.duration : null;
     const reason = outcome.status === 'failed' ? outcome.reason : null;
-    return (await this.db.run(MARK_DONE, [outcome.status, duration, reason, now, id])) === 1;
+    return (await this.db.run(MARK_DONE, [outcome.status, duration, reason, recording, now, id])) === 1;
   }
 
   /**

@@ -89,6 +89,12 @@ export class Calls {
     });
   }
 
+  /** Sends the user has left in the hour's window. */
+  async leftThisHour(userId: number, limits: Limits, now: number): Promise<number> {
+    const mine = (await this.db.get<Window>(BY_USER, [userId, now - HOUR_MS]))!;
+    return Math.max(0, limits.sendsPerUserPerHour - mine.n);
+  }
+
   /** The newest calls first. */
   recent(limit: number): Promise<CallRecord[]> {
     return this.db.all<CallRecord>(LATEST, [limit]);

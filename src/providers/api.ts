@@ -41,6 +41,35 @@ export interface Profile {
 
 export interface UserData {
   profile?: Profile;
+  /** Sends left in the hour's window; absent from older backends. */
+  callsLeftThisHour?: number;
+}
+
+export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
+
+/** One of the sender's calls as their history shows it. */
+export interface HistoryCall {
+  id: number;
+  filename: string;
+  descript: string;
+  author: string;
+  /** "7" and ten digits. */
+  recepient: string;
+  /** ISO 8601, UTC. */
+  queuedAt: string;
+  status: CallStatus;
+  /** Seconds, for an answered call. */
+  duration: number | null;
+  /** Why a failed call failed, in words for the user. */
+  reason: string | null;
+  /** An absolute link to the call's recording that works for a while, or none. */
+  recording: string | null;
+}
+
+/** One page of the history, newest first; `next` asks for the page after it. */
+export interface CallHistoryPage {
+  calls: HistoryCall[];
+  next: number | null;
 }
 
 export interface SignInReply {
@@ -78,6 +107,8 @@ export const API_PATHS = {
   ugcDrop: '/me/ugc-drop',
   settings: '/me/settings',
   logout: '/me/logout',
+  calls: '/me/calls',
+  deleteCallRecording: '/me/calls/delete-recording',
   feed: '/feed',
   contentById: '/get-content-by-id',
   topStat: '/get-top-stat',

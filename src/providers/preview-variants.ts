@@ -1,4 +1,4 @@
-import { Joke, authorFolder } from './api';
+import { HistoryCall, Joke, authorFolder } from './api';
 import { MediaService, mediaPath } from './media-service';
 import { PreviewVariant } from './preview-selection';
 
@@ -35,6 +35,12 @@ export const PREVIEW_VARIANTS = {
     handOff: { checksSignIn: true },
     stopsOnLeave: true,
   } satisfies PreviewVariant<Joke>,
+  /** A call's recording: an absolute link of its own on the media host. */
+  callHistory: {
+    identity: (call) => call.id,
+    play: (media, call) => media.play(call.recording ?? '', true),
+    stopsOnLeave: true,
+  } satisfies PreviewVariant<HistoryCall>,
   customFeed: {
     identity: byId,
     play: fromLogin,

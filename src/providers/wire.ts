@@ -1,6 +1,19 @@
 import { ApiFailure } from './api-failure';
 import { isWebUrl } from './web-url';
-import { Bloger, Joke, Profile, PromoButton, PromoReply, SendReply, SignInReply, TopFeed, UserData } from './api';
+import {
+  Bloger,
+  CallHistoryPage,
+  CallStatus,
+  HistoryCall,
+  Joke,
+  Profile,
+  PromoButton,
+  PromoReply,
+  SendReply,
+  SignInReply,
+  TopFeed,
+  UserData,
+} from './api';
 
 /** Turns a parsed reply into a record, or throws when its top-level shape is wrong. */
 export type Decoder<T> = (value: unknown) => T;
@@ -72,6 +85,27 @@ function profile(v: unknown): Profile | undefined {
   };
 }
 
+const CALL_STATUSES: readonly string[] = ['queued', 'dialing', 'answered', 'busy', 'no_answer', 'failed'] satisfies CallStatus[];
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+
+function historyCall(v: unknown): HistoryCall | null {
+  if (!isObject(v) || !isCount(v['id']) || !isText(v['recepient']) || !isText(v['queuedAt'])) return null;
+  if (!isText(v['status']) || !CALL_STATUSES.includes(v['status']) || Number.isNaN(Date.parse(v['queuedAt']))) return null;
+  return {
+    id: v['id'],
+    filename: textOr(v['filename']),
+    descript: textOr(v['descript']),
+    author: textOr(v['author']),
+    recepient: v['recepient'],
+    queuedAt: v['queuedAt'],
+    status: v['status'] as CallStatus,
+    duration: isCount(v['duration']) ? v['duration'] : null,
+    reason: isText(v['reason']) ? v['reason'] : null,
+    // Played by an audio element: only a web address, never a `javascript:` or `data:` one.
+    recording: isText(v['recording']) && isWebUrl(v['recording']) ? v['recording'] : null,
+  };
+}
+
 export const decode = {
   any: ((v) => v) as Decoder<unknown>,
   jokes: listOf(joke),
@@ -86,9 +120,10 @@ export const decode = {
   }) as Decoder<PromoReply>,
   userData: ((v) => {
     if (!isObject(v)) wrongShape('account data');
-    const { profile: p, ...rest } = v;
+    const { profile: p, callsLeftThisHour: left, ...rest } = v;
     const parsed = profile(p);
-    return parsed ? { ...rest, profile: parsed } : rest;
+    const data: UserData = isCount(left) ? { ...rest, callsLeftThisHour: left } : rest;
+    return parsed ? { ...data, profile: parsed } : data;
   }) as Decoder<UserData>,
   signIn: ((v) => {
     // The token goes back verbatim in a header: visible ASCII only, so no line break or
@@ -96,5 +131,9 @@ export const decode = {
     if (!isObject(v) || !isText(v['token']) || !HEADER_SAFE_TOKEN.test(v['token'])) wrongShape('a sign-in reply');
     return { token: v['token'] };
   }) as Decoder<SignInReply>,
+  callHistory: ((v) => {
+    if (!isObject(v) || !Array.isArray(v['calls'])) wrongShape('a call history page');
+    return { calls: listOf(historyCall)(v['calls']), next: isCount(v['next']) ? v['next'] : null };
+  }) as Decoder<CallHistoryPage>,
   send: ((v) => (isObject(v) && isText(v['msg']) ? { msg: v['msg'] } : {})) as Decoder<SendReply>,
 };

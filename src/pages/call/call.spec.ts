@@ -9,6 +9,7 @@ import { FakeContacts } from '../../platform/contacts/fake-contacts';
 import { FakeDevice } from '../../platform/device/fake-device';
 import { FakeLog } from '../../platform/log/fake-log';
 import { FakeToasts } from '../../platform/toasts/fake-toasts';
+import { PAGES } from '../../app/navigation/pages';
 import { Joke } from '../../providers/api';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
@@ -55,7 +56,7 @@ describe('CallPage', () => {
   let page: CallPage;
   let http: FakeBackend;
   let overlays: FakeOverlays;
-  let navigator: { pop: ReturnType<typeof vi.fn>; indexOf: ReturnType<typeof vi.fn> };
+  let navigator: { pop: ReturnType<typeof vi.fn>; indexOf: ReturnType<typeof vi.fn>; push: ReturnType<typeof vi.fn> };
 
   async function open(joke = JOKE): Promise<void> {
     fixture = TestBed.createComponent(CallPage);
@@ -66,7 +67,7 @@ describe('CallPage', () => {
 
   beforeEach(async () => {
     overlays = new FakeOverlays();
-    navigator = { pop: vi.fn(async () => true), indexOf: vi.fn(async () => 1) };
+    navigator = { pop: vi.fn(async () => true), indexOf: vi.fn(async () => 1), push: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [provideTestEnvironment(), { provide: Navigator, useValue: navigator }, { provide: Overlays, useValue: overlays.dialogs }],
     });
@@ -229,6 +230,21 @@ describe('CallPage', () => {
     expect(overlays.events).toEqual(['create Подождите, идет отправка розыгрыша...', 'present', 'dismiss']);
     expect(toasts()).toEqual(['Звонок скоро поступит']);
     expect(navigator.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, [PAGES.callHistory]],
+    [false, []],
+  ])('the success toast offers the call history: tapped (%s), it opens it', async (tapped, pushed) => {
+    TestBed.inject(FakeToasts).tapsOffers = tapped;
+    await open();
+    await fill('(912) 345-6789');
+    const sent = page.send();
+    await flush();
+    http.expectOne(`${API}/send-card`).flush('{"msg":"Звонок скоро поступит"}');
+    await sent;
+    await flush();
+    expect(navigator.push.mock.calls.map((c) => c[0])).toEqual(pushed);
   });
 
   it.each([

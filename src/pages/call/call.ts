@@ -17,6 +17,7 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { addIcons } from 'ionicons';
 import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
+import { PAGES } from '../../app/navigation/pages';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Contacts, PickedContact } from '../../platform/contacts/contacts';
 import { Device } from '../../platform/device/device';
@@ -40,6 +41,7 @@ export const SENDING_TEXT = 'Подождите, идет отправка ро�
 export const WRONG_NUMBER_TOAST = 'Введи правильный номер.';
 export const PICK_FAILED_LOG = 'Error occurred while getting date: ';
 export const OVERLAY_FAILED_LOG = 'Loading overlay failed: ';
+export const HISTORY_BUTTON = 'История звонков';
 
 type PhoneField = FormControl<string>;
 
@@ -187,7 +189,8 @@ export class CallPage implements OnInit {
       this.sending.set(false);
       return;
     }
-    void this.toasts.show(sentText(reply));
+    // The history is where the outcome will show: the toast offers the way there.
+    void this.toasts.offer(sentText(reply), HISTORY_BUTTON).then((tapped) => tapped && this.navigator.push(PAGES.callHistory));
     // Stays "sending": the screen is on its way out and takes no second send.
     await this.closeSelf();
   }

@@ -172,6 +172,21 @@ describe('ProfilePage', () => {
     expect(text()).toContain('Выйти');
   });
 
+  it.each([
+    [{ callsLeftThisHour: 27 }, 'Осталось звонков в этот час: 27'],
+    [{ callsLeftThisHour: 0 }, 'Осталось звонков в этот час: 0'],
+    [{ callsLeftThisHour: 'много' }, null],
+    [{}, null],
+  ])('offers the call history and states the hour’s calls left from %j', async (extra, line) => {
+    show();
+    const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+    for (const request of http.match(SETTINGS_URL)) request.flush(JSON.stringify({ profile: PROFILE, ...extra }));
+    await rendered();
+    expect(text()).toContain('История звонков');
+    if (line) expect(text()).toContain(line);
+    else expect(text()).not.toContain('Осталось звонков');
+  });
+
   /** Taps "Выйти" and answers the dialog with `answer`. */
   const signOut = async (answer: 'Нет' | 'Да') => {
     await fixture.componentInstance.logOut();

@@ -90,6 +90,10 @@ export class ProfilePage implements OnInit {
     void this.navigator.push(PAGES.ugc);
   }
 
+  goToCallHistory(): void {
+    void this.navigator.push(PAGES.callHistory);
+  }
+
   async logOut(): Promise<void> {
     const alert = await this.overlays.alert({
       header: '',

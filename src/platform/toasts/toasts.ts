@@ -8,9 +8,13 @@ export type ToastPosition = 'middle' | 'top';
 /** Short toasts in the middle of the screen (native toasts cannot be centred on Android 12+). */
 export abstract class Toasts {
   abstract show(message: string, position?: ToastPosition): Promise<void>;
+  /** A toast with one button; resolves true when the button was tapped, false when the toast went by itself. */
+  abstract offer(message: string, action: string): Promise<boolean>;
 }
 
 export const TOAST_DURATION_MS = 2000;
+/** Long enough to read the message and reach the button. */
+export const OFFER_DURATION_MS = 5000;
 
 @Injectable()
 export class IonicToasts extends Toasts {
@@ -24,5 +28,17 @@ export class IonicToasts extends Toasts {
       position,
     });
     await toast.present();
+  }
+
+  async offer(message: string, action: string): Promise<boolean> {
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    const toast = await createOverlay<HTMLIonToastElement>('ion-toast', {
+      message: cutText(message),
+      duration: OFFER_DURATION_MS,
+      position: 'middle',
+      buttons: [{ text: action, role: 'action' }],
+    });
+    await toast.present();
+    return (await toast.onDidDismiss()).role === 'action';
   }
 }

@@ -1,0 +1,27 @@
+/**
+ * Why a call failed, in words for the sender. The stored reason is for operators
+ * (SIP statuses, engine faults); none of it is shown as it is.
+ */
+const BY_CODE: Array<[RegExp, string]> = [
+  [/^(404|484|604)\b/, 'номер не существует'],
+  [/^(403|401|407)\b/, 'оператор не пропустил звонок'],
+  [/^(410|502|503|504)\b|^5\d\d\b/, 'сеть оператора недоступна'],
+];
+
+const BY_TEXT: Array<[RegExp, string]> = [
+  [/^recording withdrawn$/, 'розыгрыш больше недоступен'],
+  [/prank audio|^no prank audio$/, 'не удалось подготовить запись'],
+  [/^not placed: ZUMBREL_DIALER=log$|^logged before calls were placed$/, 'звонки на сервере выключены'],
+  [/^interrupted$|^dialer stopping$|^SIP engine stopped$|^shutdown$/, 'звонок прервался'],
+  [/^trunk not responding$|^SIP engine unavailable/, 'сеть оператора недоступна'],
+];
+
+export const UNKNOWN_REASON = 'ошибка связи';
+
+export function reasonText(reason: string | null): string | null {
+  if (reason === null) return null;
+  // Reasons the server writes for the sender ("запись изменена") are shown as they are.
+  if (/^[а-яё]/i.test(reason)) return reason;
+  for (const [shape, text] of [...BY_CODE, ...BY_TEXT]) if (shape.test(reason)) return text;
+  return UNKNOWN_REASON;
+}
