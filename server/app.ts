@@ -78,15 +78,20 @@ export interface Zumbrel {
 /** Redacted wherever a request is logged in full. */
 const REDACT = ['req.headers.authorization', 'req.body.access_token', 'headers.authorization'];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: REDACT };
+export function loggerOptions(config: Pick<Config, 'logLevel' | 'logFormat'>): FastifyServerOptions['logger'] {
+  if (config.logFormat === 'json') return { level: config.logLevel, redact: REDACT };
+  return {
+    level: config.logLevel,
+    redact: REDACT,
+    transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } },
+  };
 }
 
 /** Builds the API and the media host over one database, ready to inject or listen. */
 export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
-  const logger = options.logger ?? loggerOptions(config.logLevel);
+  const logger = options.logger ?? loggerOptions(config);
   // Two info lines for every request cost the catalogue a third of its throughput: only failures
   // are logged (the error handler), as on the media host.
   const api = Fastify({
@@ -129,7 +134,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     limits: config,
     missesPer10Minutes: config.mediaMissesPer10Minutes,
     now,
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? loggerOptions(config),
   });
   ctx.worker?.start();
   return {

@@ -2,12 +2,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DatabaseTarget } from './db/open.ts';
 
-/** Repository root: relative paths in settings resolve from here, so the cwd does not matter. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * Repository (or install) root: relative paths in settings resolve from here, so the cwd does not matter.
+ * The built server runs as JavaScript from dist/server, one folder deeper than the sources.
+ */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), import.meta.url.endsWith('.js') ? '../..' : '..');
 
 export type VerifierMode = 'dev' | 'vk';
 export type DialerMode = 'log' | 'sip';
 export type SipTransport = 'udp' | 'tcp' | 'tls';
+export type LogFormat = 'json' | 'pretty';
 
 /** The SIP trunk calls go out through; only read when the dialer is `sip`. */
 export interface SipConfig {
@@ -68,6 +72,8 @@ export interface Config {
   /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
   mediaMissesPer10Minutes: number;
   logLevel: string;
+  /** JSON lines for a log collector, or readable lines (development only: pino-pretty is a dev dependency). */
+  logFormat: LogFormat;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
   inProcessDialer: boolean;
@@ -201,6 +207,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
   }
+  // The development sign-in lets anyone be a demo user: never in production.
+  if (verifier === 'dev' && production) throw new Error('ZUMBREL_VK_VERIFIER=dev is for development, not with NODE_ENV=production');
+  const logFormat = oneOf(env, 'ZUMBREL_LOG_FORMAT', 'json', ['json', 'pretty'] as const);
+  if (logFormat === 'pretty' && production) throw new Error('ZUMBREL_LOG_FORMAT=pretty is for development, not with NODE_ENV=production');
   return {
     host: env['ZUMBREL_HOST'] || '127.0.0.1',
     apiPort: int(env, 'ZUMBREL_API_PORT', 3100, 0, 65535),
@@ -230,6 +240,7 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
+    logFormat,
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),

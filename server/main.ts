@@ -44,7 +44,7 @@ async function serve(): Promise<void> {
 /** A worker process: same database, same settings, no HTTP. */
 async function dialer(): Promise<void> {
   const config = loadConfig();
-  const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions);
+  const log = pino(loggerOptions(config) as pino.LoggerOptions);
   const db = await openDatabase(databaseTarget(config));
   const worker = makeWorker(config, db, log, Date.now);
   worker.start();
