@@ -13,7 +13,7 @@ import type { Sql } from './db/sql.ts';
 import type { Dialer } from './dialer.ts';
 import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
-import { capConnections, serverOptions } from './http-limits.ts';
+import { capConnections, limitBodyTime, serverOptions } from './http-limits.ts';
 import { buildMediaHost } from './media/host.ts';
 import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingFiles } from './media/storage.ts';
@@ -36,6 +36,7 @@ import { Users } from './store/users.ts';
 export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
+  limitBodyTime(app, ctx.config.bodyTimeoutMs);
   await app.register(cors, {
     // No Origin header (a same-origin or non-browser request) needs no CORS answer.
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),

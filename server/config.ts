@@ -62,6 +62,8 @@ export interface Config {
   sessionDays: number;
   /** Time for a whole request to arrive (body included). */
   requestTimeoutMs: number;
+  /** Time for a JSON or form body to arrive (uploads have requestTimeoutMs). */
+  bodyTimeoutMs: number;
   /** Time for the request line and headers to arrive. */
   headersTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
@@ -234,10 +236,11 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsAtOncePerUser: int(env, 'ZUMBREL_UPLOADS_AT_ONCE', 2, 1, 100),
     sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
     requestTimeoutMs: int(env, 'ZUMBREL_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    bodyTimeoutMs: int(env, 'ZUMBREL_BODY_TIMEOUT_MS', 10_000, 100, 3_600_000),
     headersTimeoutMs: int(env, 'ZUMBREL_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
     idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
-    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     logFormat,
