@@ -14,12 +14,14 @@ import type { Dialer } from './dialer.ts';
 import { makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, limitBodyTime, serverOptions } from './http-limits.ts';
+import { observeRequests } from './metrics.ts';
 import { buildMediaHost } from './media/host.ts';
 import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
+import { operationsRoutes } from './routes/operations.ts';
 import { sendRoutes } from './routes/send.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -37,6 +39,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
   limitBodyTime(app, ctx.config.bodyTimeoutMs);
+  observeRequests(app);
   await app.register(cors, {
     // No Origin header (a same-origin or non-browser request) needs no CORS answer.
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
@@ -52,6 +55,7 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(accountRoutes, { ctx });
   await app.register(sendRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  await app.register(operationsRoutes, { ctx });
   if (ctx.devVk) await app.register(devVkRoutes, { ctx, devVk: ctx.devVk });
 };
 // Same as fastify-plugin: the error and 404 handlers apply to the instance it is registered on.

@@ -74,6 +74,8 @@ export interface Config {
   /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
   mediaMissesPer10Minutes: number;
   logLevel: string;
+  /** Bearer token for /metrics, /healthz and /readyz; without one they answer loopback clients only. */
+  metricsToken: string | undefined;
   /** JSON lines for a log collector, or readable lines (development only: pino-pretty is a dev dependency). */
   logFormat: LogFormat;
   dialer: DialerMode;
@@ -147,6 +149,14 @@ function loopbackSetting(env: Env, production: boolean): boolean {
   if (raw !== '0' && raw !== '1') throw new Error(`ZUMBREL_LOOPBACK_ORIGINS must be 0 or 1, got "${raw}"`);
   if (raw === '1' && production) throw new Error('ZUMBREL_LOOPBACK_ORIGINS=1 is for development, not with NODE_ENV=production');
   return raw === '1';
+}
+
+/** A token that goes into a header: long enough not to be guessed, never echoed in an error. */
+function secret(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[A-Za-z0-9._~+/=-]{32,512}$/.test(raw)) throw new Error(`${name} must be 32 to 512 letters, digits or ._~+/=-`);
+  return raw;
 }
 
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
@@ -244,6 +254,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     logFormat,
+    metricsToken: secret(env, 'ZUMBREL_METRICS_TOKEN'),
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),

@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
+import { activeCalls, callsFinished } from '../metrics.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
 
 export interface WorkerOptions {
@@ -117,10 +118,13 @@ export class DialerWorker {
 
   private async place(call: ClaimedCall): Promise<void> {
     const to = maskPhone(call.phone);
+    activeCalls.inc();
     const outcome = await this.dial(call).catch((err: unknown): Outcome => {
       this.o.log.error({ err, call: call.id, to }, 'call failed');
       return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
     });
+    activeCalls.dec();
+    callsFinished.inc({ outcome: outcome.status });
     try {
       if (!(await this.o.queue.finish(call.id, outcome, this.o.now()))) {
         this.o.log.warn({ call: call.id }, 'call outcome came after it was closed as interrupted');

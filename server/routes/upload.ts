@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
+import { uploadResult, uploads } from '../metrics.ts';
 import { decodeWav, WavError } from '../media/wav.ts';
 import { cleanText } from '../text.ts';
 import { UPLOAD_FILE_PATTERN } from '../wire.ts';
@@ -73,6 +74,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
   app.addHook('onRequest', admission.admit);
   app.addHook('onResponse', admission.onResponse);
   app.addHook('onRequestAbort', admission.onAbort);
+  app.addHook('onResponse', async (_request, reply) => void uploads.inc({ result: uploadResult(reply.statusCode) }));
   // A refused upload's body is not worth reading: the connection closes with the reply.
   app.addHook('onSend', async (_request, reply) => {
     if (reply.statusCode >= 400) reply.header('connection', 'close');

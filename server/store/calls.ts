@@ -47,6 +47,8 @@ const BUMP = 'UPDATE jokes SET sends = sends + ? WHERE id = ?';
 const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at AS "createdAt"
   FROM calls ORDER BY id DESC LIMIT ?`;
 
+const QUEUED = `SELECT count(*) AS depth, min(created_at) AS oldest FROM calls WHERE status = 'queued'`;
+
 /** The call log: what limits are counted against and what the top list ranks by. */
 export class Calls {
   constructor(private readonly db: Sql) {}
@@ -88,6 +90,12 @@ export class Calls {
       await tx.run(BUMP, [req.phones.length, req.jokeId]);
       return { ok: true, ids };
     });
+  }
+
+  /** How many calls wait for a worker, and since when the oldest of them. */
+  async queued(): Promise<{ depth: number; oldestCreatedAt: number | null }> {
+    const row = (await this.db.get<{ depth: number | string; oldest: number | string | null }>(QUEUED))!;
+    return { depth: Number(row.depth), oldestCreatedAt: row.oldest === null ? null : Number(row.oldest) };
   }
 
   /** The newest calls first. */
