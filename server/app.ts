@@ -22,6 +22,7 @@ import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
 import { operationsRoutes } from './routes/operations.ts';
+import { adminRoutes } from './admin/routes.ts';
 import { sendRoutes } from './routes/send.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -56,6 +57,8 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(sendRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
   await app.register(operationsRoutes, { ctx });
+  const passwordHash = ctx.config.adminPasswordHash;
+  if (passwordHash) await app.register(adminRoutes, { ctx, passwordHash });
   if (ctx.devVk) await app.register(devVkRoutes, { ctx, devVk: ctx.devVk });
 };
 // Same as fastify-plugin: the error and 404 handlers apply to the instance it is registered on.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPasswordHash } from './admin/password.ts';
 import type { DatabaseTarget } from './db/open.ts';
 
 /**
@@ -74,6 +75,8 @@ export interface Config {
   /** Lookups of users' recordings that may miss, per client address in ten minutes, on the media host. */
   mediaMissesPer10Minutes: number;
   logLevel: string;
+  /** scrypt hash of the operator's password (`npm run server -- admin-password`); without it /admin is off. */
+  adminPasswordHash: string | undefined;
   /** Bearer token for /metrics, /healthz and /readyz; without one they answer loopback clients only. */
   metricsToken: string | undefined;
   /** JSON lines for a log collector, or readable lines (development only: pino-pretty is a dev dependency). */
@@ -156,6 +159,13 @@ function secret(env: Env, name: string): string | undefined {
   const raw = env[name];
   if (raw === undefined || raw === '') return undefined;
   if (!/^[A-Za-z0-9._~+/=-]{32,512}$/.test(raw)) throw new Error(`${name} must be 32 to 512 letters, digits or ._~+/=-`);
+  return raw;
+}
+
+function passwordHash(env: Env): string | undefined {
+  const raw = env['ZUMBREL_ADMIN_PASSWORD_HASH'];
+  if (raw === undefined || raw === '') return undefined;
+  if (!isPasswordHash(raw)) throw new Error('ZUMBREL_ADMIN_PASSWORD_HASH must be a hash from `npm run server -- admin-password`');
   return raw;
 }
 
@@ -255,6 +265,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
     logFormat,
     metricsToken: secret(env, 'ZUMBREL_METRICS_TOKEN'),
+    adminPasswordHash: passwordHash(env),
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),

@@ -1,6 +1,11 @@
+import path from 'node:path';
 import pino from 'pino';
+import { hashPassword } from './admin/password.ts';
 import { build, loggerOptions } from './app.ts';
-import { callAudioFor, makeWorker } from './calls/make-worker.ts';
+import { makeWorker } from './calls/make-worker.ts';
+import type { Context } from './context.ts';
+import { moderate } from './moderation.ts';
+import { RecordingFiles } from './media/storage.ts';
 import { nationalNumber } from './calls/phone.ts';
 import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
@@ -18,7 +23,9 @@ const USAGE = `usage: npm run server [-- <command>]
   block <number>    never call this number; unblock <number> lifts it
   list-pending      list uploaded recordings awaiting moderation
   approve <id>      publish a recording
-  reject <id>       keep a recording out of public lists`;
+  reject <id>       keep a recording out of public lists
+  admin-password    read the operator's password from standard input, print
+                    its hash for ZUMBREL_ADMIN_PASSWORD_HASH`;
 
 async function serve(): Promise<void> {
   const app = await build();
@@ -112,7 +119,7 @@ async function blockNumber(command: 'block' | 'unblock', args: string[]): Promis
   }
 }
 
-async function moderate(command: string, args: string[]): Promise<number> {
+async function moderateCommand(command: string, args: string[]): Promise<number> {
   const config = loadConfig();
   const db = await openDatabase(databaseTarget(config));
   try {
@@ -133,25 +140,37 @@ async function moderate(command: string, args: string[]): Promise<number> {
       return 2;
     }
     const status = command === 'approve' ? 'approved' : 'rejected';
-    const recording = await recordings.find(Number(id));
-    if (recording?.status === status) {
-      console.log(`Recording ${id} was ${status} already.`);
-      return 0;
-    }
-    if (!recording || !(await recordings.moderate(recording.id, status))) {
+    // Warnings on stderr: stdout carries the command's answer.
+    const log = pino(loggerOptions(config) as pino.LoggerOptions, pino.destination(2));
+    // What moderation reads of a context: this command opens no server.
+    const ctx = { config, db, log, recordings, files: new RecordingFiles(path.join(config.dataDir, 'recordings')) } as unknown as Context;
+    const result = await moderate(ctx, { id: Number(id), decision: command === 'approve' ? 'approve' : 'reject' });
+    if (result === 'missing') {
       console.error(`No uploaded recording with id ${id}.`);
       return 1;
     }
-    console.log(`Recording ${id} ${status}.`);
-    if (status === 'approved') {
-      await callAudioFor(config)
-        .prepareUpload(recording.userId, recording.file)
-        .catch((err: unknown) => console.warn(`Its call audio was not made (${String(err)}); the first call to it tries again.`));
-    }
+    console.log(result === 'already' ? `Recording ${id} was ${status} already.` : `Recording ${id} ${status}.`);
     return 0;
   } finally {
     await db.close();
   }
+}
+
+/** Reads the operator's password from standard input (never from the command line) and prints its hash. */
+async function adminPassword(): Promise<number> {
+  if (process.stdin.isTTY) process.stderr.write('Operator password (then Enter): ');
+  let input = '';
+  for await (const chunk of process.stdin) {
+    input += String(chunk);
+    if (input.includes('\n')) break;
+  }
+  const password = input.split(/\r?\n/)[0] ?? '';
+  if (password.length < 12) {
+    console.error('The password must have at least 12 characters.');
+    return 2;
+  }
+  console.log(await hashPassword(password));
+  return 0;
 }
 
 const [command, ...args] = process.argv.slice(2);
@@ -168,13 +187,15 @@ if (command === '--help' || command === '-h' || command === 'help') {
     console.error(err);
     process.exit(1);
   });
-} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject'].includes(command)) {
+} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject', 'admin-password'].includes(command)) {
   const run =
     command === 'calls'
       ? listCalls(args)
       : command === 'block' || command === 'unblock'
         ? blockNumber(command, args)
-        : moderate(command, args);
+        : command === 'admin-password'
+          ? adminPassword()
+          : moderateCommand(command, args);
   run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {
