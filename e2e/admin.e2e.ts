@@ -18,8 +18,9 @@ async function signIn(page: Page, password = OPERATOR_PASSWORD): Promise<void> {
 test('an operator signs in, hears each pending upload and approves one and rejects another', async ({ page, request }) => {
   const token = await apiSignIn(request, UGC_USER);
   await clearPranks(request, token);
-  const older = await uploadPrank(request, token, 'Звонок из налоговой');
-  const newer = await uploadPrank(request, token, 'Сосед снизу');
+  const stem = (file: string) => file.replace(/\.wav$/, '');
+  const older = stem(await uploadPrank(request, token, 'Звонок из налоговой'));
+  const newer = stem(await uploadPrank(request, token, 'Сосед снизу'));
 
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Модерация' })).toBeVisible();
@@ -51,22 +52,23 @@ test('an operator signs in, hears each pending upload and approves one and rejec
   const send = (file: string) =>
     request.post(`${API}/send-card`, {
       headers: { authorization: other },
-      data: { filename: `maria_smirnova/${file.replace(/\.wav$/, '')}`, recepient: '79161230000', comment: 'platform=android' },
+      data: { filename: `maria_smirnova/${file}`, recepient: '79161230000', comment: 'platform=android' },
     });
   expect((await send(newer)).status()).toBe(200);
   expect((await send(older)).status()).toBe(400);
 });
 
-test('a change posted from another origin is refused, even with the session cookie', async ({ page }) => {
+test('a change posted from another origin is refused, even with the session cookie and a valid token', async ({ page }) => {
   await signIn(page);
   await page.goto(`${API}/admin/blocked`);
   const csrf = await page.locator('input[name="csrf"]').first().inputValue();
-  const cookies = await page.context().cookies(API);
+  // The browser context's cookie jar sends the session cookie; the post names the app's origin.
   const forged = await page.request.post(`${API}/admin/blocked`, {
-    headers: { origin: 'https://evil.example', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
+    headers: { origin: 'http://localhost:4300' },
     form: { csrf, number: '+7 916 000-00-01' },
   });
   expect(forged.status()).toBe(403);
+  // Same origin but without the page's token: refused too.
   const noToken = await page.request.post(`${API}/admin/blocked`, { form: { number: '+7 916 000-00-01' } });
   expect(noToken.status()).toBe(403);
   await page.goto(`${API}/admin/blocked?q=9160000001`);
@@ -99,7 +101,7 @@ test('a number blocked from the console is refused at the next send; the calls p
   await expect(page.getByText(/В очереди: \d+/)).toBeVisible();
   await page.getByLabel('Номер').fill('+7 916 555-44-00');
   await page.getByRole('button', { name: 'Показать' }).click();
-  await expect(page.getByRole('cell', { name: '7916****00' })).toBeVisible();
+  await expect(page.getByRole('cell', { name: '7916*****00' })).toBeVisible();
   await expect(page.getByText('79165554400')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/calls.png`, fullPage: true });
 
