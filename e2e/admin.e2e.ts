@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { UGC_USER, clearPranks, uploadPrank } from './ugc-support';
 

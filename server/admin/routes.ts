@@ -161,7 +161,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
           csrf,
           { id: r.id, file: r.file },
           `<div class="actions"><button class="ok" name="decision" value="approve">Одобрить</button>
-<input name="reason" maxlength="200" placeholder="Причина отказа (необязательно)" aria-label="Причина отказа"><button class="no" name="decision" value="reject">Отклонить</button></div>`,
+<input name="reason" maxlength="200" placeholder="Причина (необязательно)" aria-label="Причина отказа"><button class="no" name="decision" value="reject">Отклонить</button></div>`,
           ` aria-label="Решение по записи ${esc(r.descript)}"`,
         )}</td></tr>`,
       )
