@@ -7,7 +7,7 @@ import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
 import { uploadResult, uploads } from '../metrics.ts';
-import { decodeWav, WavError } from '../media/wav.ts';
+import { checkWavHead, decodeWav, WavError, type Pcm } from '../media/wav.ts';
 import { cleanText } from '../text.ts';
 import { UPLOAD_FILE_PATTERN } from '../wire.ts';
 import { UploadAdmission } from './upload-admission.ts';
@@ -49,6 +49,20 @@ async function readForm(ctx: Context, request: FastifyRequest, userId: number): 
     if (form.voice) await ctx.files.discard(form.voice.tmp);
     throw asClientError(err);
   }
+}
+
+/** The file is read whole only once its first bytes show it is not too long: a refused one costs no large buffer. */
+async function readWav(file: string): Promise<Pcm> {
+  const handle = await fs.open(file);
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(Math.min(size, 64 * 1024));
+    await handle.read(head, 0, head.length, 0);
+    checkWavHead(head, size, MAX_SECONDS);
+  } finally {
+    await handle.close();
+  }
+  return decodeWav(await fs.readFile(file), MAX_SECONDS);
 }
 
 /** Checks the text fields; returns the recording's stem and its cleaned description. */
@@ -95,7 +109,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
         const { mp3, seconds } = await withEncoder(async () => {
           let pcm;
           try {
-            pcm = decodeWav(await fs.readFile(wavTmp), MAX_SECONDS);
+            pcm = await readWav(wavTmp);
           } catch (err) {
             if (err instanceof WavError) throw new HttpError(400, `voice: ${err.message}`, 'invalid_audio');
             throw err;
