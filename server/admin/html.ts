@@ -35,6 +35,10 @@ const TABS: Array<[NonNullable<Layout['tab']>, string]> = [
   ['blocked', 'Не звонить'],
 ];
 
+export function noteHtml(note: Layout['note']): string {
+  return note ? `<p class="note${note.error ? ' error' : ''}" role="status">${esc(note.text)}</p>` : '';
+}
+
 export function page(l: Layout): string {
   const nav =
     l.tab === undefined
@@ -44,7 +48,7 @@ export function page(l: Layout): string {
         ).join(
           '',
         )}<form method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${esc(l.csrf)}"><button>Выйти</button></form></header>`;
-  const note = l.note ? `<p class="note${l.note.error ? ' error' : ''}" role="status">${esc(l.note.text)}</p>` : '';
+  const note = noteHtml(l.note);
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${esc(l.title)} · Zumbrel</title><link rel="stylesheet" href="/admin/admin.css"></head>
 <body>${nav}<main>${note}${l.body}</main></body></html>`;

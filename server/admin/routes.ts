@@ -5,7 +5,7 @@ import type { Context } from '../context.ts';
 import { maskPhone } from '../dialer.ts';
 import { listPendingForReview, moderate, type ModerationResult } from '../moderation.ts';
 import { cleanText } from '../text.ts';
-import { duration, esc, form, moscowTime, page, STYLE, type Layout } from './html.ts';
+import { duration, esc, form, moscowTime, noteHtml, page, STYLE, type Layout } from './html.ts';
 import { verifyPassword } from './password.ts';
 import { AdminSessions, SESSION_COOKIE, SignInLockout } from './session.ts';
 
@@ -81,8 +81,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
       reply,
       {
         title: 'Вход',
-        note,
-        body: `<form class="login" method="post" action="/admin/login"><h1>Консоль оператора</h1>
+        body: `<form class="login" method="post" action="/admin/login"><h1>Консоль оператора</h1>${noteHtml(note)}
 <label for="password">Пароль</label><input id="password" name="password" type="password" autocomplete="current-password" required autofocus>
 <button class="ok" type="submit">Войти</button></form>`,
       },
