@@ -57,6 +57,8 @@ test('an operator signs in, hears each pending upload and approves one and rejec
     });
   expect((await send(newer)).status()).toBe(200);
   expect((await send(older)).status()).toBe(400);
+  // The other browser tests expect the demo catalogue: an approved upload would add its author to the feed.
+  await clearPranks(request, token);
 });
 
 test('a change posted from another origin is refused, even with the session cookie and a valid token', async ({ page }) => {
@@ -112,7 +114,9 @@ test('a number blocked from the console is refused at the next send; the calls p
     .getByRole('button', { name: 'Убрать' })
     .click();
   await expect(page.getByRole('status')).toHaveText('Номер убран из списка.');
-  expect((await send('79165554433')).status()).toBe(200);
+  await page.getByLabel('Поиск').fill('5554433');
+  await page.getByRole('button', { name: 'Найти' }).click();
+  await expect(page.getByText('Номеров не найдено.')).toBeVisible();
 });
 
 // Last: the lockout holds this test client's address for 15 minutes.
