@@ -12,12 +12,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SipConfig } from '../server/config';
-import { CallAudio } from '../server/media/call-audio';
-import { RecordingFiles } from '../server/media/storage';
-import { accountLine, calleeUri } from '../server/sip/baresip-config';
-import { SipDialer } from '../server/sip/sip-dialer';
-import { labTrunk, raiseLabNetwork, startCallee } from '../server/testing/sip-lab';
+import type { SipConfig } from '../server/config.ts';
+import { CallAudio } from '../server/media/call-audio.ts';
+import { RecordingFiles } from '../server/media/storage.ts';
+import { accountLine, calleeUri } from '../server/sip/baresip-config.ts';
+import { SipDialer } from '../server/sip/sip-dialer.ts';
+import { labTrunk, raiseLabNetwork, startCallee } from '../server/testing/sip-lab.ts';
 
 const CALLS = 20;
 const PORT = 5090;
@@ -107,9 +107,13 @@ async function perCall(sip: SipConfig, audio: string, dir: string): Promise<Resu
       fs.writeFileSync(path.join(cfg, 'accounts'), accountLine(sip) + '\n');
       const started = Date.now();
       // bash's `times` reports the CPU its child used; baresip quits once the call has ended (-t).
-      const child = spawn('bash', ['-c', `baresip -f "$1" -e "/dial $2" -t ${Math.ceil(seconds(audio)) + 3}; times`, 'bash', cfg, calleeUri(sip, phone)], {
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
+      const child = spawn(
+        'bash',
+        ['-c', `baresip -f "$1" -e "/dial $2" -t ${Math.ceil(seconds(audio)) + 3}; times`, 'bash', cfg, calleeUri(sip, phone)],
+        {
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      );
       let out = '';
       let established: number | undefined;
       child.stdout.on('data', (d: Buffer) => {

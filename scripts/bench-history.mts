@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+// @ts-expect-error autocannon ships no types of its own
 import autocannon from 'autocannon';
 import { build } from '../server/app.ts';
 

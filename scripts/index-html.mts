@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Settings } from '../src/app/settings';
+import type { Settings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './lib/content-security-policy.mts';
 
 const root = path.resolve(import.meta.dirname, '..');

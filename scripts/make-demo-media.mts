@@ -9,10 +9,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_BLOGGERS, DEMO_PROMO, DEMO_VK_USERS } from '../server/fixtures/demo-data';
-import { FIXTURE_MEDIA } from '../server/media/host';
+import { DEMO_BLOGGERS, DEMO_PROMO, DEMO_VK_USERS } from '../server/fixtures/demo-data.ts';
+import { FIXTURE_MEDIA } from '../server/media/host.ts';
 import { encodeMp3 } from '../server/media/mp3-encoder.mjs';
-import { decodeWav } from '../server/media/wav';
+import { decodeWav } from '../server/media/wav.ts';
 
 const KBPS = 32;
 

@@ -72,6 +72,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 launch('server', ['--import', 'tsx', 'server/main.ts'], {
   ZUMBREL_API_PORT: String(apiPort),
   ZUMBREL_MEDIA_PORT: String(mediaPort),
+  ZUMBREL_LOG_FORMAT: process.env.ZUMBREL_LOG_FORMAT || 'pretty',
 });
 // The development build reads the backend's ports from these; its host is the one the app is opened at.
 const defines = ['--define', `ZUMBREL_API_PORT=${apiPort}`, '--define', `ZUMBREL_MEDIA_PORT=${mediaPort}`];

@@ -13,7 +13,8 @@ import type { Sql } from './db/sql.ts';
 import type { Dialer } from './dialer.ts';
 import { callRecordingsFor, makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
-import { capConnections, serverOptions } from './http-limits.ts';
+import { capConnections, limitBodyTime, serverOptions } from './http-limits.ts';
+import { observeRequests } from './metrics.ts';
 import { buildMediaHost } from './media/host.ts';
 import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingLinks } from './media/recording-links.ts';
@@ -23,6 +24,8 @@ import { accountRoutes } from './routes/account.ts';
 import { callHistoryRoutes } from './routes/call-history.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
+import { operationsRoutes } from './routes/operations.ts';
+import { adminRoutes } from './admin/routes.ts';
 import { sendRoutes } from './routes/send.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -42,6 +45,8 @@ import { Users } from './store/users.ts';
 export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installErrorHandling(app);
+  limitBodyTime(app, ctx.config.bodyTimeoutMs);
+  observeRequests(app);
   await app.register(cors, {
     // No Origin header (a same-origin or non-browser request) needs no CORS answer.
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
@@ -58,6 +63,9 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   await app.register(sendRoutes, { ctx });
   await app.register(callHistoryRoutes, { ctx });
   await app.register(uploadRoutes, { ctx });
+  await app.register(operationsRoutes, { ctx });
+  const passwordHash = ctx.config.adminPasswordHash;
+  if (passwordHash) await app.register(adminRoutes, { ctx, passwordHash });
   if (ctx.devVk) await app.register(devVkRoutes, { ctx, devVk: ctx.devVk });
 };
 // Same as fastify-plugin: the error and 404 handlers apply to the instance it is registered on.
@@ -85,15 +93,20 @@ export interface Zumbrel {
 /** Redacted wherever a request is logged in full. */
 const REDACT = ['req.headers.authorization', 'req.body.access_token', 'headers.authorization'];
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
-  return { level, redact: REDACT };
+export function loggerOptions(config: Pick<Config, 'logLevel' | 'logFormat'>): FastifyServerOptions['logger'] {
+  if (config.logFormat === 'json') return { level: config.logLevel, redact: REDACT };
+  return {
+    level: config.logLevel,
+    redact: REDACT,
+    transport: { target: 'pino-pretty', options: { translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' } },
+  };
 }
 
 /** Builds the API and the media host over one database, ready to inject or listen. */
 export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
   const config: Config = { ...loadConfig(options.env ?? process.env), ...options.config };
   const now = options.now ?? Date.now;
-  const logger = options.logger ?? loggerOptions(config.logLevel);
+  const logger = options.logger ?? loggerOptions(config);
   // Two info lines for every request cost the catalogue a third of its throughput: only failures
   // are logged (the error handler), as on the media host.
   const api = Fastify({
@@ -146,7 +159,7 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     limits: config,
     missesPer10Minutes: config.mediaMissesPer10Minutes,
     now,
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? loggerOptions(config),
   });
   ctx.worker?.start();
   return {

@@ -37,3 +37,17 @@ test('the SIP settings are needed only with ZUMBREL_DIALER=sip, and a value that
     );
   }
 });
+
+test('development-only settings refuse to start with NODE_ENV=production', () => {
+  const production = { NODE_ENV: 'production' };
+  assert.equal(loadConfig(production).vkVerifier, 'vk');
+  assert.equal(loadConfig(production).logFormat, 'json');
+  for (const [name, value] of [
+    ['ZUMBREL_VK_VERIFIER', 'dev'],
+    ['ZUMBREL_LOOPBACK_ORIGINS', '1'],
+    ['ZUMBREL_LOG_FORMAT', 'pretty'],
+  ] as const) {
+    assert.throws(() => loadConfig({ ...production, [name]: value }), new RegExp(`${name}=${value} is for development`), name);
+    assert.doesNotThrow(() => loadConfig({ [name]: value }), name);
+  }
+});

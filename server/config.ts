@@ -1,13 +1,18 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPasswordHash } from './admin/password.ts';
 import type { DatabaseTarget } from './db/open.ts';
 
-/** Repository root: relative paths in settings resolve from here, so the cwd does not matter. */
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/**
+ * Repository (or install) root: relative paths in settings resolve from here, so the cwd does not matter.
+ * The built server runs as JavaScript from dist/server, one folder deeper than the sources.
+ */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), import.meta.url.endsWith('.js') ? '../..' : '..');
 
 export type VerifierMode = 'dev' | 'vk';
 export type DialerMode = 'log' | 'sip';
 export type SipTransport = 'udp' | 'tcp' | 'tls';
+export type LogFormat = 'json' | 'pretty';
 
 /** The SIP trunk calls go out through; only read when the dialer is `sip`. */
 export interface SipConfig {
@@ -58,6 +63,8 @@ export interface Config {
   sessionDays: number;
   /** Time for a whole request to arrive (body included). */
   requestTimeoutMs: number;
+  /** Time for a JSON or form body to arrive (uploads have requestTimeoutMs). */
+  bodyTimeoutMs: number;
   /** Time for the request line and headers to arrive. */
   headersTimeoutMs: number;
   /** A connection with no traffic for this long is closed. */
@@ -70,6 +77,12 @@ export interface Config {
   /** Signs owners' addresses of recordings under review; unset: a random key per process. Never logged. */
   mediaSigningKey: string | undefined;
   logLevel: string;
+  /** scrypt hash of the operator's password (`npm run server -- admin-password`); without it /admin is off. */
+  adminPasswordHash: string | undefined;
+  /** Bearer token for /metrics, /healthz and /readyz; without one they answer loopback clients only. */
+  metricsToken: string | undefined;
+  /** JSON lines for a log collector, or readable lines (development only: pino-pretty is a dev dependency). */
+  logFormat: LogFormat;
   dialer: DialerMode;
   /** Whether the API process runs a dialer worker itself (off when workers run as their own processes). */
   inProcessDialer: boolean;
@@ -145,6 +158,21 @@ function loopbackSetting(env: Env, production: boolean): boolean {
   return raw === '1';
 }
 
+/** A token that goes into a header: long enough not to be guessed, never echoed in an error. */
+function secret(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[A-Za-z0-9._~+/=-]{32,512}$/.test(raw)) throw new Error(`${name} must be 32 to 512 letters, digits or ._~+/=-`);
+  return raw;
+}
+
+function passwordHash(env: Env): string | undefined {
+  const raw = env['ZUMBREL_ADMIN_PASSWORD_HASH'];
+  if (raw === undefined || raw === '') return undefined;
+  if (!isPasswordHash(raw)) throw new Error('ZUMBREL_ADMIN_PASSWORD_HASH must be a hash from `npm run server -- admin-password`');
+  return raw;
+}
+
 function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
   const raw = env[name] || fallback;
   if (!(allowed as readonly string[]).includes(raw)) {
@@ -209,6 +237,10 @@ export function loadConfig(env: Env = process.env): Config {
   if (mediaSigningKey !== undefined && mediaSigningKey.length < 32) {
     throw new Error('ZUMBREL_MEDIA_SIGNING_KEY must be at least 32 characters');
   }
+  // The development sign-in lets anyone be a demo user: never in production.
+  if (verifier === 'dev' && production) throw new Error('ZUMBREL_VK_VERIFIER=dev is for development, not with NODE_ENV=production');
+  const logFormat = oneOf(env, 'ZUMBREL_LOG_FORMAT', 'json', ['json', 'pretty'] as const);
+  if (logFormat === 'pretty' && production) throw new Error('ZUMBREL_LOG_FORMAT=pretty is for development, not with NODE_ENV=production');
   return {
     host: env['ZUMBREL_HOST'] || '127.0.0.1',
     apiPort: int(env, 'ZUMBREL_API_PORT', 3100, 0, 65535),
@@ -232,13 +264,17 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsAtOncePerUser: int(env, 'ZUMBREL_UPLOADS_AT_ONCE', 2, 1, 100),
     sessionDays: int(env, 'ZUMBREL_SESSION_DAYS', 180, 1, 3650),
     requestTimeoutMs: int(env, 'ZUMBREL_REQUEST_TIMEOUT_MS', 120_000, 100, 3_600_000),
+    bodyTimeoutMs: int(env, 'ZUMBREL_BODY_TIMEOUT_MS', 10_000, 100, 3_600_000),
     headersTimeoutMs: int(env, 'ZUMBREL_HEADERS_TIMEOUT_MS', 10_000, 100, 3_600_000),
     idleTimeoutMs: int(env, 'ZUMBREL_IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
     maxConnections: int(env, 'ZUMBREL_MAX_CONNECTIONS', 4000, 1, 1_000_000),
-    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    maxConnectionsPerAddress: int(env, 'ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     mediaMissesPer10Minutes: int(env, 'ZUMBREL_MEDIA_MISSES_PER_10_MIN', 20, 1, 1_000_000),
     mediaSigningKey,
     logLevel: env['ZUMBREL_LOG_LEVEL'] || 'info',
+    logFormat,
+    metricsToken: secret(env, 'ZUMBREL_METRICS_TOKEN'),
+    adminPasswordHash: passwordHash(env),
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),

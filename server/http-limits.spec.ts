@@ -125,6 +125,8 @@ test('unparsable and oversized requests get 400 in the JSON error shape on both 
     ['long media folder', app.media, `GET /${'a'.repeat(300)}/x.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
     ['long media name', app.media, `GET /gromov/${'a'.repeat(150)}.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
     ['70 KB media URL', app.media, `GET /${'a'.repeat(70_000)}/x.mp3 HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['malformed %-escape', app.api, 'GET /get-promo%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['malformed media %-escape', app.media, 'GET /gromov/a%zz.mp3 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
   ];
   for (const [label, server, request] of cases) {
     const res = await raw(port(server), request);
@@ -132,4 +134,53 @@ test('unparsable and oversized requests get 400 in the JSON error shape on both 
     assert.deepEqual(Object.keys(res.body as object).sort(), ['error', 'message', 'statusCode'], label);
     assert.equal((res.body as { statusCode: number }).statusCode, 400, label);
   }
+});
+
+/** Opens a connection and sends these bytes; resolves with the first line of the reply and when it closed. */
+function held(port: number, bytes: string): Promise<{ status: string; heldMs: number }> {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    let text = '';
+    const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write(bytes));
+    socket.on('data', (d) => (text += d.toString()));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve({ status: text.split('\r\n')[0] ?? '', heldMs: Date.now() - started }));
+  });
+}
+
+test('a JSON body has seconds to arrive, not the time an upload may take', async (t) => {
+  const app = await harness(t, { config: { bodyTimeoutMs: 300, requestTimeoutMs: 60_000 } });
+  await app.api.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.api.server.address() as net.AddressInfo).port;
+  const slow = await held(port, 'POST /feed HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+  assert.equal(slow.status, 'HTTP/1.1 408 Request Timeout');
+  assert.ok(slow.heldMs < 2000, `held ${slow.heldMs} ms`);
+});
+
+test('connections over the total are told 503 with Retry-After, not dropped', async (t) => {
+  const app = await harness(t, { config: { maxConnections: 3, maxConnectionsPerAddress: 3 } });
+  await app.api.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.api.server.address() as net.AddressInfo).port;
+  const idle = await Promise.all(
+    [1, 2, 3].map(
+      () =>
+        new Promise<net.Socket>((resolve) => {
+          const s = net.connect({ port, host: '127.0.0.1' }, () => resolve(s));
+        }),
+    ),
+  );
+  t.after(() => idle.forEach((s) => s.destroy()));
+  const text = await new Promise<string>((resolve) => {
+    let reply = '';
+    const s = net.connect({ port, host: '127.0.0.1' }, () => s.write('GET /get-promo HTTP/1.1\r\nHost: x\r\n\r\n'));
+    s.on('data', (d) => (reply += d.toString()));
+    s.on('error', () => {});
+    s.on('close', () => resolve(reply));
+  });
+  assert.match(text, /^HTTP\/1\.1 503 /);
+  assert.match(text, /\r\nRetry-After: 1\r\n/);
+  assert.equal(JSON.parse(text.split('\r\n\r\n')[1]!).error, 'service_unavailable');
+  idle[0]!.destroy();
+  await new Promise((r) => setTimeout(r, 100));
+  assert.equal((await held(port, 'GET /get-promo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).status, 'HTTP/1.1 200 OK');
 });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyHttpOptions } from 'fastify';
+import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config.ts';
 import { errorBody } from './errors.ts';
 
@@ -9,14 +9,57 @@ export type ConnectionLimits = Pick<
   'requestTimeoutMs' | 'headersTimeoutMs' | 'idleTimeoutMs' | 'maxConnections' | 'maxConnectionsPerAddress'
 >;
 
-/** Raw reply on a socket that never became a request (Fastify's handlers are not reached). */
-function rawReply(socket: Socket, status: number, message: string): void {
-  if (!socket.writable) return;
+/**
+ * A body that Fastify parses before the handler (JSON, a form) must arrive within ms: these are a few
+ * kilobytes, so the request time limit that an upload needs would let a slow client hold a connection
+ * for minutes. An upload's multipart body is read by its handler, after this clock is stopped.
+ */
+export function limitBodyTime(app: FastifyInstance, ms: number): void {
+  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
+  const stop = async (request: FastifyRequest) => clearTimeout(timers.get(request));
+  app.addHook('onRequest', async (request) => {
+    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
+    if (!hasBody) return;
+    timers.set(
+      request,
+      setTimeout(() => {
+        // Written as Node writes its own 408, then the socket goes: the handler never sees this body.
+        const socket = request.raw.socket;
+        if (socket.writable) socket.write(rawResponse(408, 'The request body took too long to arrive'));
+        socket.destroy();
+      }, ms),
+    );
+  });
+  app.addHook('preValidation', stop);
+  app.addHook('onResponse', stop);
+  app.addHook('onRequestAbort', stop);
+}
+
+function rawResponse(status: number, message: string, headers = ''): string {
   const body = JSON.stringify(errorBody(status, message));
-  socket.write(
-    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json\r\n${headers}` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
+}
+
+/** How long a refused socket is drained after its reply before it is closed for good. */
+const LINGER_MS = 250;
+
+/**
+ * Raw reply on a socket that never became a request (Fastify's handlers are not reached), then close.
+ * Closing with the client's bytes unread would send a reset that can overtake the reply: the rest is
+ * read and dropped for a moment first.
+ */
+function rawReply(socket: Socket, status: number, message: string, headers = ''): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(rawResponse(status, message, headers));
+  socket.on('error', () => {});
+  socket.resume();
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
 }
 
 /** Unparsable request lines and headers, oversized ones included, get the usual error shape. */
@@ -25,7 +68,12 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') rawReply(socket, 408, 'The request took too long to arrive');
   else if (err.code === 'HPE_HEADER_OVERFLOW') rawReply(socket, 400, 'The request line or headers are too long');
   else rawReply(socket, 400, 'Malformed HTTP request');
-  socket.destroy();
+}
+
+/** Errors Fastify raises before any route or handler (a malformed %-escape, say) get the usual shape too. */
+function frameworkErrors(err: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  void reply.code(status).send(errorBody(status, err.message));
 }
 
 /**
@@ -45,6 +93,7 @@ export function serverOptions(limits: ConnectionLimits): FastifyHttpOptions<http
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
     },
     clientErrorHandler,
+    frameworkErrors,
   };
 }
 
@@ -53,21 +102,28 @@ export function serverOptions(limits: ConnectionLimits): FastifyHttpOptions<http
  * many connections cannot use up the process's file descriptors for everyone.
  */
 export function capConnections(server: http.Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.maxConnections;
   const open = new Map<string, number>();
+  let total = 0;
+  // The HTTP server's own listener starts parsing a socket as soon as it sees it: it only gets the
+  // sockets let in, so a refused one is never served, and gets a 503 rather than Node's silent drop.
+  const httpListeners = server.listeners('connection') as Array<(socket: Socket) => void>;
+  server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
-      rawReply(socket, 503, 'Too many connections from your address');
-      socket.destroy();
+    if (total >= limits.maxConnections || count > limits.maxConnectionsPerAddress) {
+      const whose = total >= limits.maxConnections ? 'The server has too many connections' : 'Too many connections from your address';
+      rawReply(socket, 503, `${whose}; try again in a moment`, 'Retry-After: 1\r\n');
       return;
     }
     open.set(address, count);
+    total++;
     socket.once('close', () => {
+      total--;
       const left = open.get(address)! - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);
     });
+    for (const listener of httpListeners) listener.call(server, socket);
   });
 }

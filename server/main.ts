@@ -1,5 +1,6 @@
 import path from 'node:path';
 import pino from 'pino';
+import { hashPassword } from './admin/password.ts';
 import { build, loggerOptions } from './app.ts';
 import { makeWorker } from './calls/make-worker.ts';
 import { nationalNumber } from './calls/phone.ts';
@@ -21,7 +22,9 @@ const USAGE = `usage: npm run server [-- <command>]
   block <number>    never call this number; unblock <number> lifts it
   list-pending      list uploaded recordings awaiting moderation, newest first
   approve <id>      publish the recording's version under review
-  reject <id> [reason]  refuse it (the uploader sees the reason)`;
+  reject <id> [reason]  refuse it (the uploader sees the reason)
+  admin-password    read the operator's password from standard input, print
+                    its hash for ZUMBREL_ADMIN_PASSWORD_HASH`;
 
 async function serve(): Promise<void> {
   const app = await build();
@@ -47,7 +50,7 @@ async function serve(): Promise<void> {
 /** A worker process: same database, same settings, no HTTP. */
 async function dialer(): Promise<void> {
   const config = loadConfig();
-  const log = pino(loggerOptions(config.logLevel) as pino.LoggerOptions);
+  const log = pino(loggerOptions(config) as pino.LoggerOptions);
   const db = await openDatabase(databaseTarget(config));
   const worker = makeWorker(config, db, log, Date.now);
   worker.start();
@@ -155,6 +158,23 @@ async function moderateCommand(command: string, args: string[]): Promise<number>
   }
 }
 
+/** Reads the operator's password from standard input (never from the command line) and prints its hash. */
+async function adminPassword(): Promise<number> {
+  if (process.stdin.isTTY) process.stderr.write('Operator password (then Enter): ');
+  let input = '';
+  for await (const chunk of process.stdin) {
+    input += String(chunk);
+    if (input.includes('\n')) break;
+  }
+  const password = input.split(/\r?\n/)[0] ?? '';
+  if (password.length < 12) {
+    console.error('The password must have at least 12 characters.');
+    return 2;
+  }
+  console.log(await hashPassword(password));
+  return 0;
+}
+
 const [command, ...args] = process.argv.slice(2);
 if (command === '--help' || command === '-h' || command === 'help') {
   console.log(USAGE);
@@ -169,13 +189,15 @@ if (command === '--help' || command === '-h' || command === 'help') {
     console.error(err);
     process.exit(1);
   });
-} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject'].includes(command)) {
+} else if (['calls', 'block', 'unblock', 'list-pending', 'approve', 'reject', 'admin-password'].includes(command)) {
   const run =
     command === 'calls'
       ? listCalls(args)
       : command === 'block' || command === 'unblock'
         ? blockNumber(command, args)
-        : moderateCommand(command, args);
+        : command === 'admin-password'
+          ? adminPassword()
+          : moderateCommand(command, args);
   run.then(
     (code) => (process.exitCode = code),
     (err: unknown) => {

@@ -2,6 +2,8 @@ import { callAudioFor } from './calls/make-worker.ts';
 import type { Context } from './context.ts';
 import type { Decision, ModerationResult } from './store/recordings.ts';
 
+export type { ModerationResult };
+
 /** What moderation needs of the server's context (the command line has no HTTP servers). */
 export type ModerationContext = Pick<Context, 'config' | 'log' | 'recordings' | 'files'>;
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '../../src/app/settings.ts';
 
 const origin = (url: string) => new URL(url).origin;
 const sources = (...list: string[]) => [...new Set(list)].join(' ');

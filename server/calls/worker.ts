@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
 import type { CallRecordingFiles } from '../media/call-recordings.ts';
+import { activeCalls, callsFinished } from '../metrics.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
 
 export interface WorkerOptions {
@@ -124,10 +125,13 @@ export class DialerWorker {
       this.o.log.error({ err, call: call.id }, 'call recordings folder unavailable; call not recorded');
       return undefined;
     });
+    activeCalls.inc();
     const outcome = await this.dial(call, recording?.path).catch((err: unknown): Outcome => {
       this.o.log.error({ err, call: call.id, to }, 'call failed');
       return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
     });
+    activeCalls.dec();
+    callsFinished.inc({ outcome: outcome.status });
     const kept = recording && outcome.status === 'answered' && outcome.recorded ? recording.name : null;
     let stored = false;
     try {

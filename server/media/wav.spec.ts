@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { makeWav } from '../testing/audio.ts';
-import { decodeWav, WavError } from './wav.ts';
+import { checkWavHead, decodeWav, WavError } from './wav.ts';
 
 test('decodeWav mixes stereo down and reads a data chunk that overstates its size', () => {
   const stereo = decodeWav(makeWav({ rate: 16000, channels: 2, seconds: 0.25 }), 45);
@@ -34,4 +34,16 @@ test('decodeWav rejects what it cannot play', () => {
       () => decodeWav(buf, 45),
       (e: Error) => e instanceof WavError && message.test(e.message),
     );
+});
+
+test('checkWavHead refuses a file too long from its first bytes and size, and lets through what they do not tell', () => {
+  const wav = makeWav({ rate: 8000, seconds: 2 });
+  const head = wav.subarray(0, 64);
+  assert.throws(() => checkWavHead(head, wav.length, 1), /recording longer than 1 s/);
+  assert.doesNotThrow(() => checkWavHead(head, wav.length, 2));
+  // A data chunk that overstates its size counts up to the end of the file, as decodeWav reads it.
+  const streamed = Buffer.from(wav);
+  streamed.writeUInt32LE(0xffffffff, 40);
+  assert.doesNotThrow(() => checkWavHead(streamed.subarray(0, 64), streamed.length, 2));
+  assert.doesNotThrow(() => checkWavHead(Buffer.from('not a wav at all'), 10_000_000, 1));
 });

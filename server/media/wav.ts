@@ -15,16 +15,20 @@ const PCM = 1;
 const FLOAT = 3;
 const EXTENSIBLE = 0xfffe;
 
-/**
- * Decodes a RIFF/WAVE file: integer PCM of 8, 16, 24 or 32 bits or 32-bit float,
- * mono or stereo. A data chunk that claims more bytes than are present (as
- * streaming writers leave it) is read up to the end of the file.
- */
-export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
+interface Format {
+  format: number;
+  channels: number;
+  rate: number;
+  align: number;
+  bits: number;
+}
+
+/** The fmt chunk and where the data chunk's samples start, in the first bytes of a file; throws if not a WAV. */
+function locate(buf: Buffer): { fmt: Format; body: number; size: number } {
   if (buf.length < 44 || buf.toString('latin1', 0, 4) !== 'RIFF' || buf.toString('latin1', 8, 12) !== 'WAVE') {
     throw new WavError('not a RIFF/WAVE file');
   }
-  let fmt: { format: number; channels: number; rate: number; align: number; bits: number } | undefined;
+  let fmt: Format | undefined;
   let offset = 12;
   while (offset + 8 <= buf.length) {
     const id = buf.toString('latin1', offset, offset + 4);
@@ -43,18 +47,43 @@ export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
       };
     } else if (id === 'data') {
       if (!fmt) throw new WavError('data chunk before fmt chunk');
-      return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds);
+      return { fmt, body, size };
     }
     offset = body + size + (size & 1);
   }
   throw new WavError('no data chunk');
 }
 
-function decodeData(
-  data: Buffer,
-  f: { format: number; channels: number; rate: number; align: number; bits: number },
-  maxSeconds: number,
-): Pcm {
+/**
+ * Decodes a RIFF/WAVE file: integer PCM of 8, 16, 24 or 32 bits or 32-bit float,
+ * mono or stereo. A data chunk that claims more bytes than are present (as
+ * streaming writers leave it) is read up to the end of the file.
+ */
+export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
+  const { fmt, body, size } = locate(buf);
+  return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds);
+}
+
+function checkSeconds(seconds: number, maxSeconds: number): void {
+  if (seconds > maxSeconds) throw new WavError(`recording longer than ${maxSeconds} s`);
+}
+
+/**
+ * Refuses a file too long from its first bytes and its size, before it is read whole; a head that does
+ * not tell is let through (decodeWav then reads it all and says what is wrong).
+ */
+export function checkWavHead(head: Buffer, fileSize: number, maxSeconds: number): void {
+  let located;
+  try {
+    located = locate(head);
+  } catch {
+    return;
+  }
+  const { fmt, body, size } = located;
+  if (fmt.align > 0 && fmt.rate > 0) checkSeconds(Math.floor(Math.min(fileSize - body, size) / fmt.align) / fmt.rate, maxSeconds);
+}
+
+function decodeData(data: Buffer, f: Format, maxSeconds: number): Pcm {
   const intBits = f.format === PCM && [8, 16, 24, 32].includes(f.bits);
   const float = f.format === FLOAT && f.bits === 32;
   if (!intBits && !float) throw new WavError(`unsupported sample format ${f.format}/${f.bits} bit; use PCM`);
@@ -64,7 +93,7 @@ function decodeData(
   const frames = Math.floor(data.length / f.align);
   if (frames === 0) throw new WavError('no audio samples');
   const seconds = frames / f.rate;
-  if (seconds > maxSeconds) throw new WavError(`recording longer than ${maxSeconds} s`);
+  checkSeconds(seconds, maxSeconds);
 
   const width = f.bits / 8;
   const read = float

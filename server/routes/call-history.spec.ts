@@ -150,7 +150,7 @@ test('the history pages by 50, newest first, and holds nobody else’s calls', a
   );
   assert.deepEqual(
     pages.flat().map((c) => c['recepient']),
-    phones.toReversed(),
+    [...phones].reverse(),
   );
   const mine = await history(app, maria);
   assert.deepEqual(

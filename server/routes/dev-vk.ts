@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { DEV_TOKEN_LIFETIME_S, type DevVk } from '../auth/dev-vk.ts';
+import { CONSENT_LIFETIME_S, DEV_TOKEN_LIFETIME_S, type DevVk } from '../auth/dev-vk.ts';
 import { allowsRedirect } from '../config.ts';
 import type { Context } from '../context.ts';
 import { consentPage, errorPage } from './dev-vk-page.ts';
@@ -28,7 +28,10 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'no-referrer',
 };
 
-/** The form's nonce is also set in this cookie; a post from another site cannot carry it (SameSite=Strict). */
+/**
+ * The form's nonce is also set in this cookie; a post from another site cannot carry it (SameSite=Strict),
+ * and one made up by a client is not among those the page issued.
+ */
 const NONCE_COOKIE = 'zumbrel_dev_vk_nonce';
 
 function cookie(request: FastifyRequest, name: string): string | undefined {
@@ -39,8 +42,8 @@ function cookie(request: FastifyRequest, name: string): string | undefined {
   return undefined;
 }
 
-/** The consent came from this page: same origin if the browser says, and the nonce of its form and cookie. */
-function fromOwnPage(request: FastifyRequest, nonce: string): boolean {
+/** The consent came from this page: same origin if the browser says, and the nonce of its form and cookie, once. */
+function fromOwnPage(request: FastifyRequest, nonce: string, devVk: DevVk): boolean {
   // The page's no-referrer policy makes browsers send "null" for its own form; only a named other origin is refused.
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== 'null' && origin !== `${request.protocol}://${request.host}`) return false;
@@ -50,7 +53,7 @@ function fromOwnPage(request: FastifyRequest, nonce: string): boolean {
   if (!expected || nonce.length === 0) return false;
   const a = Buffer.from(nonce);
   const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return a.length === b.length && timingSafeEqual(a, b) && devVk.takeConsentNonce(nonce);
 }
 
 /** Fragment of a redirect, each value percent-encoded so both URLSearchParams and decodeURIComponent read it back. */
@@ -86,10 +89,10 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
     const q = request.query;
     const bad = problem(q);
     if (bad) return fail(reply, bad);
-    const nonce = randomBytes(18).toString('base64url');
+    const nonce = devVk.consentNonce();
     return reply
       .headers(SECURITY_HEADERS)
-      .header('set-cookie', `${NONCE_COOKIE}=${nonce}; Path=/dev/vk; HttpOnly; SameSite=Strict; Max-Age=3600`)
+      .header('set-cookie', `${NONCE_COOKIE}=${nonce}; Path=/dev/vk; HttpOnly; SameSite=Strict; Max-Age=${CONSENT_LIFETIME_S}`)
       .send(
         consentPage({
           clientId: q.client_id,
@@ -107,7 +110,7 @@ export const devVkRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; devVk: DevVk
     const b = request.body;
     const bad = problem(b);
     if (bad) return fail(reply, bad);
-    if (!fromOwnPage(request, b.nonce)) return fail(reply, 'Подтверждение пришло не с этой страницы. Откройте вход заново.');
+    if (!fromOwnPage(request, b.nonce, devVk)) return fail(reply, 'Подтверждение пришло не с этой страницы. Откройте вход заново.');
     const state = b.state || undefined;
     if (b.decision === 'deny') {
       const f = fragment({ error: 'access_denied', error_reason: 'user_denied', error_description: 'User denied your request', state });

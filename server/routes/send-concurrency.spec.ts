@@ -22,7 +22,13 @@ async function burst(apis: string[], token: string, phone: string): Promise<Reco
 
 test('two backend processes on one database hold both send limits exactly under 200 sends at once', async (t) => {
   const db = await sharedDatabase();
-  const env = { ...databaseEnv(db), ZUMBREL_SENDS_PER_HOUR: '30', ZUMBREL_CALLS_PER_NUMBER_PER_DAY: '45' };
+  // Every sender connects from 127.0.0.1, as all would through a reverse proxy: no per-address cap.
+  const env = {
+    ...databaseEnv(db),
+    ZUMBREL_SENDS_PER_HOUR: '30',
+    ZUMBREL_CALLS_PER_NUMBER_PER_DAY: '45',
+    ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS: '4000',
+  };
   // Started together on a new database: both migrate and fill it at once.
   const apis = (await Promise.all([backendProcess(t, env), backendProcess(t, env)])).map((p) => p.api);
   const first = await signInOver(apis[0]!, '100001');

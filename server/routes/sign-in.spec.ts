@@ -38,9 +38,10 @@ test('the authorize page refuses unknown redirect URIs and other response types 
   }
 });
 
-test('in development the page returns to the callback page of an app on any loopback origin, in production to listed ones only', async (t) => {
+test('in development the page returns to the callback page of an app on any loopback origin, without loopback origins (as in production) to listed ones only', async (t) => {
   const dev = await harness(t);
-  const production = await harness(t, { env: { NODE_ENV: 'production', ZUMBREL_VK_VERIFIER: 'dev' } });
+  // Production itself refuses the development sign-in; its loopback setting is the one that matters here.
+  const production = await harness(t, { env: { ZUMBREL_LOOPBACK_ORIGINS: '0' } });
   for (const redirect of ['http://127.0.0.1:4567/oauth-callback.html', 'http://[::1]:4200/oauth-callback.html']) {
     const url = authorizeUrl({ redirect_uri: redirect });
     assert.equal((await dev.api.inject(url)).statusCode, 200, redirect);
@@ -80,7 +81,9 @@ test('"Разрешить" redirects with the token fragment and state; /oauth/v
 test('the consent is refused from another origin, without the nonce of its own page, or for an unknown user', async (t) => {
   const app = await harness(t);
   const other = await consent(app);
+  const madeUp = 'A'.repeat(24);
   const cases: Array<[string, Record<string, string>, Record<string, string>]> = [
+    ['a nonce and cookie made up by the client', { nonce: madeUp }, { cookie: `zumbrel_dev_vk_nonce=${madeUp}` }],
     ['another origin', {}, { origin: 'https://evil.example' }],
     ['a cross-site form', {}, { 'sec-fetch-site': 'cross-site' }],
     ['no cookie', {}, { cookie: '' }],
@@ -101,6 +104,27 @@ test('the consent is refused from another origin, without the nonce of its own p
     assert.equal(own.statusCode, 303, origin);
     assert.equal(new URLSearchParams(new URL(own.headers.location as string).hash.slice(1)).get('user_id'), '100002');
   }
+});
+
+test('a consent page answers once: its nonce and cookie posted again are refused', async (t) => {
+  const app = await harness(t);
+  const { nonce, cookie } = await consent(app);
+  const answer = () =>
+    app.api.inject({
+      method: 'POST',
+      url: '/dev/vk/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      payload: new URLSearchParams({
+        client_id: '1234567',
+        redirect_uri: REDIRECT,
+        response_type: 'token',
+        nonce,
+        user: '100001',
+        decision: 'allow',
+      }).toString(),
+    });
+  assert.equal((await answer()).statusCode, 303);
+  assert.equal((await answer()).statusCode, 400);
 });
 
 test('/oauth/vk refuses a replayed, forged or mismatched VK token with 401, a malformed body with 400', async (t) => {

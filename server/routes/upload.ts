@@ -7,7 +7,8 @@ import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
 import { versionStem } from '../media/storage.ts';
-import { decodeWav, WavError } from '../media/wav.ts';
+import { uploadResult, uploads } from '../metrics.ts';
+import { checkWavHead, decodeWav, WavError, type Pcm } from '../media/wav.ts';
 import { cleanText } from '../text.ts';
 import { UPLOAD_FILE_PATTERN } from '../wire.ts';
 import { UploadAdmission } from './upload-admission.ts';
@@ -51,6 +52,20 @@ async function readForm(ctx: Context, request: FastifyRequest, userId: number): 
   }
 }
 
+/** The file is read whole only once its first bytes show it is not too long: a refused one costs no large buffer. */
+async function readWav(file: string): Promise<Pcm> {
+  const handle = await fs.open(file);
+  try {
+    const { size } = await handle.stat();
+    const head = Buffer.alloc(Math.min(size, 64 * 1024));
+    await handle.read(head, 0, head.length, 0);
+    checkWavHead(head, size, MAX_SECONDS);
+  } finally {
+    await handle.close();
+  }
+  return decodeWav(await fs.readFile(file), MAX_SECONDS);
+}
+
 /** Checks the text fields; returns the client's name of the recording and its cleaned description. */
 function checkFields(form: UploadForm): { uploadName: string; descript: string } {
   const { descript: raw, file } = form.fields;
@@ -74,6 +89,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
   app.addHook('onRequest', admission.admit);
   app.addHook('onResponse', admission.onResponse);
   app.addHook('onRequestAbort', admission.onAbort);
+  app.addHook('onResponse', async (_request, reply) => void uploads.inc({ result: uploadResult(reply.statusCode) }));
   // A refused upload's body is not worth reading: the connection closes with the reply.
   app.addHook('onSend', async (_request, reply) => {
     if (reply.statusCode >= 400) reply.header('connection', 'close');
@@ -94,7 +110,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
         const { mp3, seconds } = await withEncoder(async () => {
           let pcm;
           try {
-            pcm = decodeWav(await fs.readFile(wavTmp), MAX_SECONDS);
+            pcm = await readWav(wavTmp);
           } catch (err) {
             if (err instanceof WavError) throw new HttpError(400, `voice: ${err.message}`, 'invalid_audio');
             throw err;

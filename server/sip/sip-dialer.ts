@@ -9,6 +9,7 @@ import { encodeWav } from '../media/wav.ts';
 import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
 import { Baresip, type BaresipEvent } from './baresip.ts';
 import { freePort } from '../free-port.ts';
+import { setDialerEngineUp } from '../metrics.ts';
 
 export interface SipDialerOptions {
   sip: SipConfig;
@@ -162,12 +163,15 @@ export class SipDialer implements Dialer {
       });
       engine.once('exit', () => {
         if (!this.closing) this.o.log.error('baresip stopped; calls under way failed, the next call starts it again');
+        setDialerEngineUp(false);
         void fs.rm(dir, { recursive: true, force: true });
       });
       this.o.log.info({ trunk: this.o.sip.trunk, transport: this.o.sip.transport }, 'SIP dialer ready (baresip)');
+      setDialerEngineUp(true);
       return engine;
     } catch (err) {
       this.o.log.error({ reason: this.clean((err as Error).message) }, 'SIP dialer could not start baresip; calls fail until it can');
+      setDialerEngineUp(false);
       await fs.rm(dir, { recursive: true, force: true });
       throw err;
     }

@@ -20,6 +20,18 @@ export interface CallRecord {
   createdAt: number;
 }
 
+/** What the operator's console filters recent calls by; every field is optional. */
+export interface CallFilter {
+  status?: string;
+  /** "<folder>/<file>" of the prank. */
+  filename?: string;
+  /** "7" and ten digits. */
+  phone?: string;
+  /** Queued within [from, to). */
+  from?: number;
+  to?: number;
+}
+
 export interface CallRequest {
   userId: number;
   jokeId: number;
@@ -46,6 +58,8 @@ const INSERT = `INSERT INTO calls (user_id, joke_id, file, phone, filename, comm
   VALUES (?, ?, ?, ?, ?, ?, 'queued', ?) RETURNING id`;
 const LATEST = `SELECT id, phone, filename, status, duration, reason, created_at AS "createdAt"
   FROM calls ORDER BY id DESC LIMIT ?`;
+
+const QUEUED = `SELECT count(*) AS depth, min(created_at) AS oldest FROM calls WHERE status = 'queued'`;
 
 /** The call log: what limits are counted against and what the top list ranks by. */
 export class Calls {
@@ -93,6 +107,31 @@ export class Calls {
   async leftThisHour(userId: number, limits: Limits, now: number): Promise<number> {
     const mine = (await this.db.get<Window>(BY_USER, [userId, now - HOUR_MS]))!;
     return Math.max(0, limits.sendsPerUserPerHour - mine.n);
+  }
+
+  /** How many calls wait for a worker, and since when the oldest of them. */
+  async queued(): Promise<{ depth: number; oldestCreatedAt: number | null }> {
+    const row = (await this.db.get<{ depth: number | string; oldest: number | string | null }>(QUEUED))!;
+    return { depth: Number(row.depth), oldestCreatedAt: row.oldest === null ? null : Number(row.oldest) };
+  }
+
+  /** The newest calls that match every given filter. */
+  filtered(filter: CallFilter, limit: number): Promise<CallRecord[]> {
+    const where: string[] = [];
+    const params: Array<string | number> = [];
+    const add = (clause: string, value: string | number | undefined) => {
+      if (value === undefined) return;
+      where.push(clause);
+      params.push(value);
+    };
+    add('status = ?', filter.status);
+    add('filename = ?', filter.filename);
+    add('phone = ?', filter.phone);
+    add('created_at >= ?', filter.from);
+    add('created_at < ?', filter.to);
+    const sql = `SELECT id, phone, filename, status, duration, reason, created_at AS "createdAt" FROM calls
+      ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY id DESC LIMIT ?`;
+    return this.db.all<CallRecord>(sql, [...params, limit]);
   }
 
   /** The newest calls first. */

@@ -32,16 +32,26 @@ export async function backendProcess(
     args = [],
     ready,
     openFiles,
-  }: { args?: string[]; ready?: (p: BackendProcess) => boolean; /** Its file-descriptor limit. */ openFiles?: number } = {},
+    install,
+  }: {
+    args?: string[];
+    ready?: (p: BackendProcess) => boolean;
+    /** Its file-descriptor limit. */
+    openFiles?: number;
+    /** A production install (package.json, node_modules, dist/server): runs its built JavaScript, without tsx. */
+    install?: string;
+  } = {},
 ): Promise<BackendProcess> {
   const [apiPort, mediaPort] = [await freePort(), await freePort()];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-proc-'));
   const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('ZUMBREL_')));
-  const node = [process.execPath, '--import', 'tsx', 'server/main.ts', ...args];
+  const node = install
+    ? [process.execPath, 'dist/server/main.js', ...args]
+    : [process.execPath, '--import', 'tsx', 'server/main.ts', ...args];
   // Through a shell only for its ulimit; exec keeps the process id.
   const [command, ...argv] = openFiles ? ['/bin/sh', '-c', `ulimit -n ${openFiles} && exec "$@"`, 'sh', ...node] : node;
   const child = spawn(command!, argv, {
-    cwd: REPO_ROOT,
+    cwd: install ?? REPO_ROOT,
     env: {
       ...base,
       ZUMBREL_API_PORT: String(apiPort),

@@ -51,7 +51,12 @@ export async function measureUploadMemory(run: UploadMemoryRun): Promise<UploadM
   const cleanups: Array<() => Promise<void> | void> = [];
   const server = await backendProcess(
     { after: (fn) => void cleanups.push(fn as () => Promise<void>) },
-    { ZUMBREL_UPLOADS_PER_HOUR: String(run.uploads + 1), ZUMBREL_UPLOADS_AT_ONCE: String(run.uploads) },
+    {
+      ZUMBREL_UPLOADS_PER_HOUR: String(run.uploads + 1),
+      ZUMBREL_UPLOADS_AT_ONCE: String(run.uploads),
+      // All uploads come from 127.0.0.1, as they would through a reverse proxy: no per-address cap.
+      ZUMBREL_MAX_CONNECTIONS_PER_ADDRESS: '4000',
+    },
   );
   try {
     const token = await signInOver(server.api, '100001');
