@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
-import { UGC_USER, clearPranks, uploadPrank } from './ugc-support';
+import { UGC_USER, clearPranks, ownPranks, uploadPrank } from './ugc-support';
 
 /** The test backend's operator password (its hash is in playwright.config.ts); nothing else knows it. */
 const OPERATOR_PASSWORD = 'zumbrel-e2e-operator';
@@ -19,9 +19,13 @@ async function signIn(page: Page, password = OPERATOR_PASSWORD): Promise<void> {
 test('an operator signs in, hears each pending upload and approves one and rejects another', async ({ page, request }) => {
   const token = await apiSignIn(request, UGC_USER);
   await clearPranks(request, token);
-  const stem = (file: string) => file.replace(/\.wav$/, '');
-  const older = stem(await uploadPrank(request, token, 'Звонок из налоговой'));
-  const newer = stem(await uploadPrank(request, token, 'Сосед снизу'));
+  await uploadPrank(request, token, 'Звонок из налоговой');
+  await uploadPrank(request, token, 'Сосед снизу');
+  // The server names each version itself; the owner's list gives the name (signed while under review).
+  const own = await ownPranks(request, token);
+  const stem = (descript: string) => own.find((j) => j.descript === descript)!.file.split('.')[0]!;
+  const older = stem('Звонок из налоговой');
+  const newer = stem('Сосед снизу');
 
   await signIn(page);
   await expect(page.getByRole('heading', { name: 'Модерация' })).toBeVisible();
