@@ -4,7 +4,7 @@ import { API, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 
-const FAILED = 'Не удалось связаться с сервером.';
+const FAILED = 'Сервер не отвечает.';
 const feed = (page: Page) => page.locator('page-feed');
 
 test('the feed says it is loading, then that the backend is unreachable; "Повторить" brings the list', async ({ page }) => {

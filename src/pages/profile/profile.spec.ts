@@ -55,7 +55,7 @@ describe('ProfilePage', () => {
 
   afterEach(() => http.verify());
 
-  /** Created and shown for the first time, as the stack does it: two profile requests. */
+  /** Created and shown for the first time, as the stack does it: one profile request. */
   function show(): void {
     fixture = TestBed.createComponent(ProfilePage);
     fixture.detectChanges();
@@ -96,9 +96,11 @@ describe('ProfilePage', () => {
     expect(ProfilePage.canEnter(context)).toBe(signedIn);
   });
 
-  it('opens one sign-in screen for the two failures of the first showing, and none while it is on top', async () => {
+  it('opens one sign-in screen for two failures close together, and none while it is on top', async () => {
     show();
-    expect(refuse()).toBe(2);
+    expect(refuse()).toBe(1);
+    fixture.componentInstance.getProfile();
+    expect(refuse()).toBe(1);
     await settle(1);
     expect(await signInScreens()).toBe(1);
 
@@ -134,7 +136,7 @@ describe('ProfilePage', () => {
     await TestBed.inject(SessionStore).clear();
     show();
     await settle(1);
-    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Не удалось связаться');
+    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Сервер не отвечает');
   });
 
   it('no reply: loading, then the message with "Повторить", which asks again; no sign-in screen', async () => {
@@ -144,7 +146,7 @@ describe('ProfilePage', () => {
     expect(text()).toContain('Загрузка…');
     for (const request of http.match(SETTINGS_URL)) request.error(new ProgressEvent('error'));
     await rendered();
-    expect(text()).toContain('Не удалось связаться с сервером.');
+    expect(text()).toContain('Сервер не отвечает.');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
@@ -158,15 +160,15 @@ describe('ProfilePage', () => {
     expect(text()).toContain('Выйти');
     expect(text()).not.toContain('Создай свой розыгрыш');
 
-    const [first, second] = http.match(SETTINGS_URL);
-    first!.flush(JSON.stringify({ profile: PROFILE }));
+    http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
     expect(text()).toContain('Иван Петров');
     expect(text()).toContain('ivan_petrov');
     expect(text()).toContain('Твои розыгрыши');
     expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(PROFILE.profilePhoto);
 
-    second!.flush('{}');
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(SETTINGS_URL).flush('{}');
     await rendered();
     expect(text()).not.toContain('Иван Петров');
     expect(text()).toContain('Выйти');

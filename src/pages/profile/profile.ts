@@ -6,16 +6,16 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
-import { pushUnlessOnTop } from '../../app/navigation/push-once';
+import { signInOnRefusal } from '../../app/navigation/sign-in-again';
 import { Overlays } from '../../app/overlays';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
 import { UserData } from '../../providers/api';
-import { refusesSession } from '../../providers/api-failure';
+import { ScreenLoad } from '../../providers/screen-load';
 import { UserService } from '../../providers/user-service';
 
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
@@ -38,7 +38,11 @@ export class ProfilePage implements OnInit {
   private readonly log = inject(Log);
 
   readonly userDataObj = signal<UserData>({});
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.user.getProfile(),
+    show: (userData: UserData) => this.userDataObj.set(userData),
+    handled: signInOnRefusal(this.navigator),
+  });
 
   constructor() {
     for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
@@ -49,7 +53,6 @@ export class ProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getProfile();
     void this.device.ready().then(() => this.analytics.trackView('Profile view'));
   }
 
@@ -57,29 +60,13 @@ export class ProfilePage implements OnInit {
     this.getProfile();
   }
 
+  /** Once per showing (the first included). */
   getProfile(): void {
-    this.user.getProfile().then(
-      (userData) => {
-        this.userDataObj.set(userData);
-        this.phase.set('ready');
-      },
-      (error: unknown) => {
-        this.log.log('error response');
-        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
-        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
-        else this.phase.set('failed');
-      },
-    );
-  }
-
-  protected retry(): void {
-    this.phase.set('loading');
-    this.getProfile();
+    this.load.load();
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.getProfile();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   goToUgcRecord(): void {

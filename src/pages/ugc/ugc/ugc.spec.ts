@@ -61,6 +61,8 @@ describe('UgcPage', () => {
     fixture = TestBed.createComponent(UgcPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
+    // The navigator's first "about to enter".
+    page.ionViewWillEnter();
   });
 
   afterEach(() => http.verify());
@@ -75,9 +77,8 @@ describe('UgcPage', () => {
   const replyList = (jokes: Joke[]) => http.match(LIST).forEach((r) => r.flush(JSON.stringify(jokes)));
   const failList = () => http.match(LIST).forEach((r) => r.flush('no', { status: 401, statusText: 'Unauthorized' }));
 
-  it('fetches on load and on every showing; loading until the first reply, then the invitation or the list', async () => {
-    page.ionViewWillEnter();
-    expect(http.match(LIST)).toHaveLength(2);
+  it('fetches once per showing; loading until the first reply, then the invitation or the list', async () => {
+    expect(http.match(LIST)).toHaveLength(1);
     expect(text()).toContain('Загрузка…');
     expect(text()).not.toContain('Вы не добавили');
     expect(text()).not.toContain('Дальше');
@@ -103,6 +104,7 @@ describe('UgcPage', () => {
     ['the sign-in screen is already on top', () => PAGES.login(), []],
   ])('a refused session logs and pushes sign-in once when %s', async (_name, onTop, expected) => {
     active = await onTop();
+    failList();
     page.ionViewWillEnter();
     failList();
     await settle();
@@ -120,7 +122,7 @@ describe('UgcPage', () => {
     await settle();
     expect(pushes.length).toBe(signIn ? 1 : 0);
     if (signIn) return;
-    expect(text()).toContain('Не удалось связаться с сервером.');
+    expect(text()).toContain('Сервер не отвечает.');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');

@@ -11,19 +11,19 @@ import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
-import { pushUnlessOnTop } from '../../../app/navigation/push-once';
+import { signInOnRefusal } from '../../../app/navigation/sign-in-again';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { Device } from '../../../platform/device/device';
 import { Log } from '../../../platform/log/log';
 import { Joke } from '../../../providers/api';
-import { refusesSession } from '../../../providers/api-failure';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
+import { ScreenLoad } from '../../../providers/screen-load';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
+import { LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
 
@@ -63,9 +63,13 @@ export class UgcPage implements OnInit {
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.user.getUgc(),
+    show: (list: Joke[]) => this.ugcFeed.set(list),
+    handled: signInOnRefusal(this.navigator),
+  });
   /** While loading or after a failure the state stands where the list would. */
-  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.ugcFeed() : []));
+  protected readonly shownFeed = computed(() => (this.load.phase() === 'ready' ? this.ugcFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
@@ -92,7 +96,6 @@ export class UgcPage implements OnInit {
 
   ngOnInit(): void {
     void this.device.ready().then(() => this.analytics.trackView('Ugc list view'));
-    this.getUgcList();
   }
 
   ionViewWillEnter(): void {
@@ -104,29 +107,13 @@ export class UgcPage implements OnInit {
     this.preview.leave();
   }
 
+  /** Once per showing (the first included), and after a delete. */
   getUgcList(): void {
-    this.user.getUgc().then(
-      (list) => {
-        this.ugcFeed.set(list);
-        this.phase.set('ready');
-      },
-      (error: unknown) => {
-        this.log.log('error response');
-        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
-        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
-        else this.phase.set('failed');
-      },
-    );
-  }
-
-  protected retry(): void {
-    this.phase.set('loading');
-    this.getUgcList();
+    this.load.load();
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.getUgcList();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   async delUgc(id: Joke['_id']): Promise<void> {
