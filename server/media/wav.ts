@@ -20,7 +20,7 @@ const EXTENSIBLE = 0xfffe;
  * mono or stereo. A data chunk that claims more bytes than are present (as
  * streaming writers leave it) is read up to the end of the file.
  */
-export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
+export function decodeWav(buf: Buffer, maxSeconds: number, minSeconds = 0): Pcm {
   if (buf.length < 44 || buf.toString('latin1', 0, 4) !== 'RIFF' || buf.toString('latin1', 8, 12) !== 'WAVE') {
     throw new WavError('not a RIFF/WAVE file');
   }
@@ -43,7 +43,7 @@ export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
       };
     } else if (id === 'data') {
       if (!fmt) throw new WavError('data chunk before fmt chunk');
-      return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds);
+      return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds, minSeconds);
     }
     offset = body + size + (size & 1);
   }
@@ -54,6 +54,7 @@ function decodeData(
   data: Buffer,
   f: { format: number; channels: number; rate: number; align: number; bits: number },
   maxSeconds: number,
+  minSeconds: number,
 ): Pcm {
   const intBits = f.format === PCM && [8, 16, 24, 32].includes(f.bits);
   const float = f.format === FLOAT && f.bits === 32;
@@ -65,10 +66,16 @@ function decodeData(
   if (frames === 0) throw new WavError('no audio samples');
   const seconds = frames / f.rate;
   if (seconds > maxSeconds) throw new WavError(`recording longer than ${maxSeconds} s`);
+  if (seconds < minSeconds) throw new WavError(`recording shorter than ${minSeconds} s`);
 
   const width = f.bits / 8;
   const read = float
-    ? (o: number) => data.readFloatLE(o) * 32767
+    ? (o: number) => {
+        const v = data.readFloatLE(o);
+        // Rounding and clamping would turn NaN into silence and Inf into a full-scale click.
+        if (!Number.isFinite(v)) throw new WavError('samples that are not numbers (NaN or Inf)');
+        return v * 32767;
+      }
     : width === 1
       ? (o: number) => (data[o]! - 128) << 8
       : width === 2

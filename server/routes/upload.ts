@@ -13,6 +13,8 @@ import { UploadAdmission } from './upload-admission.ts';
 
 /** The recorder stops at 30 s; the margin covers start-up latency. */
 const MAX_SECONDS = 45;
+/** Shorter is a slip of the finger, not a prank: nothing a callee would hear. */
+const MIN_SECONDS = 0.5;
 const MAX_DESCRIPT = 200;
 
 interface UploadForm {
@@ -54,7 +56,7 @@ async function readForm(ctx: Context, request: FastifyRequest, userId: number): 
 function checkFields(form: UploadForm): { stem: string; descript: string } {
   const { descript: raw, file } = form.fields;
   const descript = cleanText(raw ?? '');
-  if (descript.length === 0 || descript.length > MAX_DESCRIPT) {
+  if (descript.trim().length === 0 || descript.length > MAX_DESCRIPT) {
     throw new HttpError(400, `"descript" must be 1 to ${MAX_DESCRIPT} characters`);
   }
   if (!file || !UPLOAD_FILE_PATTERN.test(file)) throw new HttpError(400, '"file" must be <milliseconds>_ugc.wav');
@@ -93,7 +95,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
         const { mp3, seconds } = await withEncoder(async () => {
           let pcm;
           try {
-            pcm = decodeWav(await fs.readFile(wavTmp), MAX_SECONDS);
+            pcm = decodeWav(await fs.readFile(wavTmp), MAX_SECONDS, MIN_SECONDS);
           } catch (err) {
             if (err instanceof WavError) throw new HttpError(400, `voice: ${err.message}`, 'invalid_audio');
             throw err;
