@@ -94,6 +94,15 @@ describe('PreviewSelection', () => {
     expect(audio.sounding().length).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ['A', {}],
+    ['B', { sendAfter: I }],
+  ] as const)('"Дальше" signed out from %s hands the chosen prank to the sign-in screen', async (from, params) => {
+    const s = await inState(from);
+    s.goToCall();
+    expect(pushes).toEqual([{ page: PAGES.login, params }]);
+  });
+
   it('switching silences the old preview at once and starts the new one only after 1000 ms', () => {
     const s = selection(PREVIEW_VARIANTS.customFeed);
     s.playAndSelectJoke(I);

@@ -77,8 +77,10 @@ export class PreviewSelection<T> {
     };
     if (handOff.checksSignIn && !this.user.isLoggedIn()) {
       stopIfPlaying();
+      // The sign-in goes on to the Call screen with the prank chosen.
+      const chosen = this.selected();
       this.selected.set(null);
-      void this.navigator.push(PAGES.login);
+      void this.navigator.push(PAGES.login, chosen === null ? {} : { sendAfter: chosen as Joke });
       return;
     }
     const current = this.selected();
