@@ -97,6 +97,11 @@ export class Navigator {
     return -1;
   }
 
+  /** The component class of the screen at `index`, if any. */
+  async componentAt(index: number): Promise<unknown> {
+    return (await this.requireNav().getByIndex(index))?.component;
+  }
+
   /** The component class of the screen on top, if any. */
   async activeComponent(): Promise<unknown> {
     return (await this.nav?.getActive())?.component;
