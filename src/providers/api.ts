@@ -7,11 +7,18 @@ export interface Author {
   nickname: string;
 }
 
+/** Where an own prank stands with the moderators; only an approved one can be sent. */
+export type ModerationStatus = 'pending' | 'rejected' | 'approved';
+
 export interface Joke {
   _id: Id;
   descript: string;
   file: string;
   author: Author;
+  /** Own pranks only; absent (older backends) counts as approved. */
+  status?: ModerationStatus;
+  /** Why a prank was rejected, when the moderators said. */
+  reason?: string;
 }
 
 export interface Bloger {
@@ -78,6 +85,7 @@ export const API_PATHS = {
   ugcDrop: '/me/ugc-drop',
   settings: '/me/settings',
   logout: '/me/logout',
+  logoutAll: '/me/logout-all',
   feed: '/feed',
   contentById: '/get-content-by-id',
   topStat: '/get-top-stat',

@@ -68,6 +68,10 @@ export class BlogerDetailPage implements OnInit {
     return this.preview.isSelect(joke);
   }
 
+  isPlayable(joke: Joke): boolean {
+    return this.preview.isPlayable(joke);
+  }
+
   playAndSelectJoke(joke: Joke): void {
     this.preview.playAndSelectJoke(joke);
   }

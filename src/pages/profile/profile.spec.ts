@@ -9,7 +9,8 @@ import { FakeLog } from '../../platform/log/fake-log';
 import { FakeSecureStore } from '../../platform/storage/fake-secure-store';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
-import { ProfilePage } from './profile';
+import { FakeToasts } from '../../platform/toasts/fake-toasts';
+import { PROFILE_TEXTS, ProfilePage } from './profile';
 
 const SETTINGS_URL = 'https://api.test/me/settings';
 const PROFILE = { profilePhoto: 'http://media.test/avatars/ivan.svg', firstName: 'Иван', lastName: 'Петров', nickname: 'ivan_petrov' };
@@ -210,6 +211,33 @@ describe('ProfilePage', () => {
     expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-1');
     expect(TestBed.inject(SessionStore).token()).toBe('session-1');
     expect(TestBed.inject(FakeLog).lines).toEqual(['ERROR: the session could not be removed: Error: keychain locked']);
+    expect(TestBed.inject(FakeToasts).messages).toEqual([PROFILE_TEXTS.signOutFailed]);
     http.expectNone('https://api.test/me/logout');
+  });
+
+  /** Taps "Выйти на всех устройствах" and answers the dialog with `answer`. */
+  const signOutEverywhere = async (answer: 'Нет' | 'Да') => {
+    await fixture.componentInstance.logOutEverywhere();
+    expect(alerts[0]).toMatchObject({ header: '', message: PROFILE_TEXTS.everywhereQuestion });
+    const buttons = alerts[0]!.buttons as AlertButton[];
+    void buttons.find((b) => b.text === answer)!.handler?.(undefined);
+    await pause(0);
+  };
+
+  // [answer, the backend's reply (null: not asked), signed in afterwards, toasts]
+  it.each<['Нет' | 'Да', number | null, boolean, string[]]>([
+    ['Нет', null, true, []],
+    ['Да', 200, false, []],
+    ['Да', 503, true, [PROFILE_TEXTS.everywhereFailed]],
+  ])('"Выйти на всех устройствах", "%s", the backend answering %s', async (answer, status, signedIn, toasts) => {
+    show();
+    http.match(SETTINGS_URL);
+    await signOutEverywhere(answer);
+    if (status === null) http.expectNone('https://api.test/me/logout-all');
+    else http.expectOne('https://api.test/me/logout-all').flush(status === 200 ? '{}' : 'down', { status, statusText: 'x' });
+    await pause(20);
+    expect(TestBed.inject(SessionStore).token() !== null).toBe(signedIn);
+    expect(TestBed.inject(FakeSecureStore).values.has('auth_token')).toBe(signedIn);
+    expect(TestBed.inject(FakeToasts).messages).toEqual(toasts);
   });
 });

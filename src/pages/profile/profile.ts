@@ -14,6 +14,7 @@ import { PullRefresher, RefreshControl } from '../../components/pull-refresher/p
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
+import { Toasts } from '../../platform/toasts/toasts';
 import { UserData } from '../../providers/api';
 import { ScreenLoad } from '../../providers/screen-load';
 import { UserService } from '../../providers/user-service';
@@ -36,6 +37,7 @@ export class ProfilePage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
+  private readonly toasts = inject(Toasts);
 
   readonly userDataObj = signal<UserData>({});
   protected readonly load = new ScreenLoad({
@@ -77,27 +79,44 @@ export class ProfilePage implements OnInit {
     void this.navigator.push(PAGES.ugc);
   }
 
-  async logOut(): Promise<void> {
+  logOut(): Promise<void> {
+    return this.confirm(PROFILE_TEXTS.signOutQuestion, () => this.signOut(() => this.user.logout(), PROFILE_TEXTS.signOutFailed));
+  }
+
+  /** Ends the sessions of every device: a phone lost or a token stolen is signed out too. */
+  logOutEverywhere(): Promise<void> {
+    return this.confirm(PROFILE_TEXTS.everywhereQuestion, () => this.signOut(() => this.user.logoutAll(), PROFILE_TEXTS.everywhereFailed));
+  }
+
+  private async confirm(message: string, onYes: () => Promise<void>): Promise<void> {
     const alert = await this.overlays.alert({
       header: '',
-      message: 'Уверены, что хотите выйти?',
+      message,
       buttons: [
         { text: 'Нет', role: 'cancel' },
-        { text: 'Да', handler: () => void this.signOut() },
+        { text: 'Да', handler: () => void onYes() },
       ],
     });
     await alert.present();
   }
 
   /**
-   * The tab shell follows the sign-out to the blogger feed. When the token cannot be removed,
-   * the user stays signed in, in memory and in storage alike.
+   * The tab shell follows the sign-out to the blogger feed. When it fails, the user stays signed
+   * in, in memory and in storage alike, and the toast says so.
    */
-  private async signOut(): Promise<void> {
+  private async signOut(end: () => Promise<void>, failed: string): Promise<void> {
     try {
-      await this.user.logout();
+      await end();
     } catch (error) {
       this.log.log('ERROR: the session could not be removed:', error);
+      void this.toasts.show(failed);
     }
   }
 }
+
+export const PROFILE_TEXTS = {
+  signOutQuestion: 'Уверены, что хотите выйти?',
+  signOutFailed: 'Не удалось выйти. Попробуйте ещё раз.',
+  everywhereQuestion: 'Выйти на всех устройствах? Войти снова придётся на каждом из них.',
+  everywhereFailed: 'Не удалось выйти на всех устройствах. Попробуйте ещё раз.',
+};

@@ -7,6 +7,7 @@ import { defineCustomElement as defineItemOption } from '@ionic/core/components/
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
@@ -15,6 +16,7 @@ import { signInOnRefusal } from '../../../app/navigation/sign-in-again';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { Device } from '../../../platform/device/device';
 import { Log } from '../../../platform/log/log';
+import { Toasts } from '../../../platform/toasts/toasts';
 import { Joke } from '../../../providers/api';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
@@ -22,12 +24,14 @@ import { ScreenLoad } from '../../../providers/screen-load';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
-import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { JOKE_ROW_HEIGHT, UNPLAYABLE_TEXT } from '../../../components/joke-row/joke-row';
 import { LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
+import { moderationLabel, unsendableReason } from './moderation';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
+export const DELETE_FAILED = 'Не удалось удалить розыгрыш.';
 
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
@@ -60,6 +64,7 @@ export class UgcPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
   private readonly dialogs = inject(Overlays);
+  private readonly toasts = inject(Toasts);
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
@@ -75,6 +80,7 @@ export class UgcPage implements OnInit {
   readonly pushPageUgcRecord = PAGES.ugcRecord;
   /** Own pranks are joke rows too, and as tall. */
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
+  protected readonly unplayableText = UNPLAYABLE_TEXT;
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
@@ -84,6 +90,7 @@ export class UgcPage implements OnInit {
     addIcons({ add, play, pause, checkmarkCircle });
     for (const define of [
       defineIcon,
+      defineNote,
       defineBackButton,
       defineButtons,
       defineFooter,
@@ -128,8 +135,16 @@ export class UgcPage implements OnInit {
     await confirm.present();
   }
 
+  /** A prank the moderators have not approved stays here, and the toast says why. */
   goToCall(): void {
-    this.preview.goToCall();
+    const selected = this.selectedMelodyItem();
+    const refusal = selected ? unsendableReason(selected) : undefined;
+    if (refusal) void this.toasts.show(refusal);
+    else this.preview.goToCall();
+  }
+
+  protected moderation(joke: Joke): string {
+    return moderationLabel(joke);
   }
 
   playAndSelectJoke(joke: Joke): void {
@@ -138,6 +153,10 @@ export class UgcPage implements OnInit {
 
   isSelect(joke: Joke): boolean {
     return this.preview.isSelect(joke);
+  }
+
+  isPlayable(joke: Joke): boolean {
+    return this.preview.isPlayable(joke);
   }
 
   protected rowKey(_index: number, joke: Joke): Joke['_id'] {
@@ -151,7 +170,10 @@ export class UgcPage implements OnInit {
   private drop(id: Joke['_id']): void {
     this.user.dropUgc(id).then(
       () => this.getUgcList(),
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        void this.toasts.show(DELETE_FAILED);
+      },
     );
   }
 }

@@ -151,13 +151,16 @@ describe('UgcRecordPage', () => {
       [RECORDER_TOASTS.removeFailed],
       'Recorded',
     ],
-  ])('a storage failure (%s) shows its Russian toast, the plugin\'s text going to the log only', async (_case, fail, steps, shown, state) => {
-    fail(files);
-    await run(steps);
-    expect(toasts.messages).toEqual(shown);
-    expect(stateName()).toBe(state);
-    expect(toasts.messages.join()).not.toMatch(/[A-Za-z]/);
-  });
+  ])(
+    "a storage failure (%s) shows its Russian toast, the plugin's text going to the log only",
+    async (_case, fail, steps, shown, state) => {
+      fail(files);
+      await run(steps);
+      expect(toasts.messages).toEqual(shown);
+      expect(stateName()).toBe(state);
+      expect(toasts.messages.join()).not.toMatch(/[A-Za-z]/);
+    },
+  );
 
   // [case, steps before leaving, how it leaves, recorder calls, files left]
   it.each<[string, Step[], 'leave' | 'destroy', string[], number]>([
