@@ -521,6 +521,17 @@ describe('CallPage', () => {
       expect(TestBed.inject(FakeLog).lines).toEqual(['Error occurred while getting date: User cancelled']);
       expect(page.phones.value).toEqual(['(999) 888-7766']);
     });
+
+    it('a picker closed without a choice settles quietly, and the next pick works', async () => {
+      await open();
+      const contacts = TestBed.inject(FakeContacts);
+      contacts.cancel = true;
+      await page.pickContact();
+      contacts.cancel = false;
+      await page.pickContact();
+      expect(page.phones.value).toEqual(['(912) 345-6789']);
+      expect([TestBed.inject(FakeLog).lines, toasts()]).toEqual([[], []]);
+    });
   });
 
   describe('screen lifecycle', () => {
