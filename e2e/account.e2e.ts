@@ -42,7 +42,7 @@ async function consentInWindow(page: Page, login: ReturnType<Page['locator']>): 
 
 /** Taps "Выйти" on the profile on view and confirms. */
 async function signOut(page: Page, profile: ReturnType<Page['locator']>): Promise<void> {
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
 }
@@ -74,7 +74,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   expect(await storedToken(page)).not.toBeNull();
   expect(await webStorage(page)).not.toContain(token);
 
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['Нет', 'Да']);
@@ -123,7 +123,7 @@ test('after signing out and in again every tab shows its own screen; a tap on th
   await expect(highlighted(page)).toHaveText(['Личный кабинет']);
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   expect(await stack(page, 'profile')).toEqual(['page-profile']);
-  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Выйти', exact: true })).toBeVisible();
   for (const label of SIGNED_IN_TABS) {
     await tab(page, label).click();
     await expect(highlighted(page)).toHaveText([label]);
@@ -234,6 +234,6 @@ test('pulling the profile down refetches it and ends the refresh before the repl
   release();
   // The reply without a profile hides the rows; "Выйти" stays.
   await expect(profile.getByText('Создай свой розыгрыш')).toHaveCount(0);
-  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Выйти', exact: true })).toBeVisible();
   expect(held).toBe(1);
 });

@@ -75,7 +75,7 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
 
   await page.evaluate(() => (window.zumbrelSim!.secureStore.failures.remove = new Error('keystore unavailable')));
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
   await expect.poll(log).toContain('ERROR: the session could not be removed: Error: keystore unavailable');
@@ -87,7 +87,7 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   await page.reload();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
   expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBeNull();
