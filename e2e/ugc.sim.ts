@@ -73,15 +73,13 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await expect
     .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
     .toEqual(['Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!']);
+  // My pranks take the recorder's place (they were beneath it); the recording's device file is gone.
   const stack = page.locator('#tab-pane-ugc ion-nav > .ion-page');
-  await expect(stack).toHaveCount(3);
-  expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual([
-    'page-ugc',
-    'page-ugc-record',
-    'page-ugc',
-  ]);
+  await expect(stack).toHaveCount(1);
+  expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual(['page-ugc']);
+  await expect.poll(() => page.evaluate(() => [...window.zumbrelSim!.files.files.keys()])).toEqual([]);
 
-  const mine = stack.nth(2);
+  const mine = stack.nth(0);
   await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
   await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
   const mp3 = `${MEDIA}/${nickname}/${fileName.replace(/\.wav$/, '')}.mp3`;
@@ -89,9 +87,4 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const audio = await request.get(mp3);
   expect(audio.status()).toBe(200);
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
-
-  // The recorder below still holds the recording and its description.
-  await mine.locator('ion-back-button').click();
-  await expect(stack).toHaveCount(2);
-  await expect(recorder.locator('ion-input input')).toHaveValue('Звонок в ЖЭК');
 });
