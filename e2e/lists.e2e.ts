@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { goOffline, goOnline, test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
+import { pullDown } from './support/pull';
 import { openSignedIn } from './support/session';
 import { UGC_USER } from './ugc-support';
 
@@ -84,17 +85,6 @@ const LISTS: ListCase[] = [
     },
   },
 ];
-
-/** A real pull: drags the screen's content down from near its top, once its refresher is there. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  // A pull within the previous one's closing animation (600 ms) is not one.
-  await expect(screen.locator('ion-refresher.hydrated:not(.refresher-active)')).toHaveCount(1);
-  const box = (await screen.locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
-  await page.mouse.up();
-}
 
 async function openWith(page: Page, list: ListCase, count: number): Promise<Locator> {
   const reply = JSON.stringify(list.reply(count));

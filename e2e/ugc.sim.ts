@@ -88,3 +88,27 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   expect(audio.status()).toBe(200);
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
 });
+
+test('on a phone a prank still under moderation says so on its row and in a toast instead of opening the Call screen', async ({
+  page,
+  request,
+}) => {
+  const token = await apiSignIn(request, UGC_USER);
+  await page.route(`${API}/me/ugc-list`, (route) =>
+    route.fulfill({
+      json: [
+        { _id: '1', descript: 'Ждёт проверки', file: '1700000000001_ugc', author: { login: '', nickname: 'maria' }, status: 'pending' },
+      ],
+    }),
+  );
+  await openSignedIn(page, token, true);
+  const list = await openMyPranks(page);
+  const row = list.locator('ion-item-sliding').filter({ hasText: 'Ждёт проверки' });
+  await expect(row).toContainText('На модерации');
+  await row.locator('ion-item').click();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
+    .toEqual(['Розыгрыш ещё на модерации: отправить его можно после проверки.']);
+  await expect(page.locator('page-call')).toHaveCount(0);
+});
