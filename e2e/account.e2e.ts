@@ -2,6 +2,7 @@ import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { SecretWatch } from './account-secrets';
 import { API, MEDIA, apiSignIn } from './support/backend';
+import { pullDown } from './support/pull';
 import { openSignedIn } from './support/session';
 
 const CALLBACK_PAGE = 'http://localhost:4300/oauth-callback.html';
@@ -238,6 +239,18 @@ test('pulling the profile down refetches it and ends the refresh before the repl
   await expect(profile.getByText('Создай свой розыгрыш')).toHaveCount(0);
   await expect(profile.getByRole('button', { name: 'Выйти', exact: true })).toBeVisible();
   expect(held).toBe(1);
+});
+
+test('a failed pull on the profile keeps it shown and says the update failed', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('#tab-pane-profile page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await page.route(`${API}/me/settings`, (route) => route.fulfill({ status: 502, body: 'bad gateway' }));
+  await pullDown(page, profile);
+  await expect(profile.getByRole('alert')).toContainText('Не удалось обновить.');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(profile.getByText('Твои розыгрыши')).toBeVisible();
 });
 
 test('a sign-in that "Дальше" asked for goes on to the Call screen with the chosen prank, and no sign-in screen stays anywhere', async ({
