@@ -2,6 +2,7 @@ import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { SecretWatch } from './account-secrets';
 import { API, MEDIA, apiSignIn } from './support/backend';
+import { pullDown } from './support/pull';
 import { openSignedIn } from './support/session';
 
 const CALLBACK_PAGE = 'http://localhost:4300/oauth-callback.html';
@@ -42,7 +43,7 @@ async function consentInWindow(page: Page, login: ReturnType<Page['locator']>): 
 
 /** Taps "Выйти" on the profile on view and confirms. */
 async function signOut(page: Page, profile: ReturnType<Page['locator']>): Promise<void> {
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
 }
@@ -74,7 +75,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   expect(await storedToken(page)).not.toBeNull();
   expect(await webStorage(page)).not.toContain(token);
 
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();
   await expect(dialog.getByRole('button')).toHaveText(['Нет', 'Да']);
@@ -123,7 +124,7 @@ test('after signing out and in again every tab shows its own screen; a tap on th
   await expect(highlighted(page)).toHaveText(['Личный кабинет']);
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   expect(await stack(page, 'profile')).toEqual(['page-profile']);
-  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Выйти', exact: true })).toBeVisible();
   for (const label of SIGNED_IN_TABS) {
     await tab(page, label).click();
     await expect(highlighted(page)).toHaveText([label]);
@@ -146,7 +147,7 @@ test('signing out of a profile that a sign-in opened in "Топ" ends at the fee
   await consentInWindow(page, page.locator('#tab-pane-top page-login'));
   const profile = page.locator('#tab-pane-top page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
-  expect(await stack(page, 'top')).toEqual(['page-custom-feed', 'page-login', 'page-profile']);
+  await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed', 'page-profile']);
   await expect(highlighted(page)).toHaveText(['Топ']);
 
   await signOut(page, profile);
@@ -199,11 +200,13 @@ test('a refused token on the profile screen opens exactly one sign-in screen', a
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   await tab(page, 'Личный кабинет').click();
 
-  await expect.poll(() => failures).toBe(2);
+  // One request for the one showing.
+  await expect.poll(() => failures).toBe(1);
   await expect(page.locator('#tab-pane-profile page-login ion-title')).toHaveText('Авторизация');
   await page.waitForTimeout(500);
+  expect(failures).toBe(1);
   expect(await stack(page, 'profile')).toEqual(['page-profile', 'page-login']);
-  expect(watch.consoleLines.filter((line) => line === 'error response')).toHaveLength(2);
+  expect(watch.consoleLines.filter((line) => line === 'error response')).toHaveLength(1);
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   watch.expectSessionTokenKept(refused);
 });
@@ -234,6 +237,80 @@ test('pulling the profile down refetches it and ends the refresh before the repl
   release();
   // The reply without a profile hides the rows; "Выйти" stays.
   await expect(profile.getByText('Создай свой розыгрыш')).toHaveCount(0);
-  await expect(profile.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Выйти', exact: true })).toBeVisible();
   expect(held).toBe(1);
+});
+
+test('a failed pull on the profile keeps it shown and says the update failed', async ({ page, request }) => {
+  await openSignedIn(page, await apiSignIn(request));
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('#tab-pane-profile page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await page.route(`${API}/me/settings`, (route) => route.fulfill({ status: 502, body: 'bad gateway' }));
+  await pullDown(page, profile);
+  await expect(profile.getByRole('alert')).toContainText('Не удалось обновить.');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await expect(profile.getByText('Твои розыгрыши')).toBeVisible();
+});
+
+test('a sign-in that "Дальше" asked for goes on to the Call screen with the chosen prank, and no sign-in screen stays anywhere', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // A sign-in screen left open on "Главная" by an earlier "Дальше".
+  await page.locator('page-feed .feed-row').first().click();
+  const detail = page.locator('page-bloger-detail');
+  await detail.getByRole('button', { name: 'Дальше' }).click();
+  await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed', 'page-bloger-detail', 'page-login']);
+
+  await tab(page, 'Топ').click();
+  const top = page.locator('page-custom-feed');
+  const chosen = top.locator('.joke-row').nth(1);
+  const descript = (await chosen.innerText()).trim();
+  await chosen.click();
+  await top.getByRole('button', { name: 'Дальше' }).click();
+  await consentInWindow(page, page.locator('#tab-pane-top page-login'));
+
+  const call = page.locator('#tab-pane-top page-call');
+  await expect(call.getByRole('banner')).toHaveText('Давайте позвоним');
+  await expect(call.locator('.call-preview-row')).toHaveText(descript);
+  await expect(highlighted(page)).toHaveText(['Топ']);
+  await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed', 'page-call']);
+  await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed', 'page-bloger-detail']);
+  await page.screenshot({ path: test.info().outputPath('call-after-sign-in.png') });
+
+  // Back leads to the list the prank came from, not to a sign-in screen.
+  await call.getByRole('button', { name: 'Назад' }).click();
+  await expect.poll(() => stack(page, 'top')).toEqual(['page-custom-feed']);
+  await expect(page.getByText('Войти через ВКонтакте')).toHaveCount(0);
+});
+
+test('a failed sign-in says so in a toast and signs nobody in', async ({ page }) => {
+  await page.route(`${API}/oauth/vk`, (route) =>
+    route.fulfill({ status: 503, json: { statusCode: 503, error: 'vk_unavailable', message: 'x' } }),
+  );
+  await page.goto('/');
+  await tab(page, 'Войти').click();
+  await consentInWindow(page, page.locator('#tab-pane-login page-login'));
+  await expect(page.locator('ion-toast')).toHaveText('Не удалось войти. Попробуйте ещё раз.');
+  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
+  expect(await storedToken(page)).toBeNull();
+});
+
+test('"Выйти на всех устройствах" asks first, then ends every session of the user', async ({ page, request }) => {
+  const phone = await apiSignIn(request);
+  const other = await apiSignIn(request);
+  await openSignedIn(page, phone);
+  await tab(page, 'Личный кабинет').click();
+  const profile = page.locator('#tab-pane-profile page-profile');
+  await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('profile.png') });
+  await profile.getByRole('button', { name: 'Выйти на всех устройствах' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Выйти на всех устройствах?');
+  await dialog.getByRole('button', { name: 'Да' }).click();
+  await expect(tabLabels(page)).toHaveText(SIGNED_OUT_TABS);
+  expect(await storedToken(page)).toBeNull();
+  const settings = await request.post(`${API}/me/settings`, { headers: { authorization: other }, data: {} });
+  expect(settings.status()).toBe(401);
 });

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { SecretWatch } from './account-secrets';
 import { API, apiSignIn, devConsent } from './support/backend';
@@ -75,10 +75,11 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
 
   await page.evaluate(() => (window.zumbrelSim!.secureStore.failures.remove = new Error('keystore unavailable')));
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
   await expect.poll(log).toContain('ERROR: the session could not be removed: Error: keystore unavailable');
+  await expect(page.locator('ion-toast')).toHaveText('Не удалось выйти. Попробуйте ещё раз.');
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBe(token);
@@ -87,9 +88,52 @@ test("a sign-out whose token the phone's storage refuses to remove keeps the use
   await page.reload();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Да' }).click();
   await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
   expect(await page.evaluate(() => localStorage.getItem('zumbrel.sim.auth_token'))).toBeNull();
   expect(errors).toEqual([]);
+});
+
+/** Lets the in-app browser wait on the development sign-in page, then answers it with "Разрешить". */
+async function allowInApp(page: Page, request: APIRequestContext): Promise<void> {
+  const openedUrl = () => page.evaluate(() => window.zumbrelSim!.oauthApp.openedUrl ?? '');
+  await expect.poll(openedUrl).not.toBe('');
+  const redirect = await devConsent(request, await openedUrl());
+  expect(await page.evaluate((u) => window.zumbrelSim!.oauthApp.navigate(u), redirect)).toBe(true);
+}
+
+test('on a phone a sign-in that "Дальше" asked for goes on to the Call screen with the chosen prank in that tab', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/?os=android');
+  await page.evaluate(() => (window.zumbrelSim!.oauthApp.waitForRedirect = true));
+  await page.locator('page-feed .feed-row').first().click();
+  const detail = page.locator('page-bloger-detail');
+  const chosen = detail.locator('.joke-row').first();
+  const descript = (await chosen.innerText()).trim();
+  await chosen.click();
+  await detail.getByRole('button', { name: 'Дальше' }).click();
+  await page.locator('#tab-pane-feed page-login').getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  await allowInApp(page, request);
+
+  const call = page.locator('#tab-pane-feed page-call');
+  await expect(call.locator('.call-preview-row')).toHaveText(descript);
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(['Главная']);
+  await expect.poll(() => stack(page, 'feed')).toEqual(['page-feed', 'page-bloger-detail', 'page-call']);
+});
+
+test('on a phone a token the storage refuses to keep is a failed sign-in, said in a toast', async ({ page, request }) => {
+  await page.goto('/?os=ios');
+  await page.evaluate(() => {
+    window.zumbrelSim!.oauthApp.waitForRedirect = true;
+    window.zumbrelSim!.secureStore.failures.set = new Error('errSecInteractionNotAllowed');
+  });
+  await page.getByRole('tab', { name: 'Войти', exact: true }).click();
+  await page.getByRole('button', { name: 'Войти через ВКонтакте' }).click();
+  await allowInApp(page, request);
+  await expect(page.locator('ion-toast')).toHaveText('Не удалось войти. Попробуйте ещё раз.');
+  await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Войти']);
+  await page.screenshot({ path: test.info().outputPath('sign-in-failed.png') });
 });

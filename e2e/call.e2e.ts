@@ -93,7 +93,8 @@ test('adds rows only after a complete last row and never removes the first', asy
   await expect(phoneInputs(call)).toHaveCount(2);
   await expect(add).toHaveCount(0);
   await expect(remove).toHaveCount(1);
-  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeDisabled();
+  // A leftover empty row blocks nothing.
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
 
   await phoneInputs(call).nth(1).pressSequentially('9221112233');
   await add.click();
@@ -194,4 +195,27 @@ test('a send repeated after its reply was lost carries the same idempotency key'
   await expect(page.locator('page-call')).toHaveCount(0);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
+});
+
+test('a leftover empty row is ignored: one number goes to /send-card; a half-filled row blocks and is marked', async ({ page }) => {
+  const sent = sendRequests(page);
+  const call = await openCallFromTop(page);
+  const send = call.getByRole('button', { name: 'Отправить розыгрыш' });
+  await phoneInputs(call).first().pressSequentially('9161110004');
+  await call.getByRole('button', { name: 'Добавить номер' }).click();
+  await phoneInputs(call).nth(1).pressSequentially('91611');
+  await phoneInputs(call).first().click();
+  await expect(send).toBeDisabled();
+  await expect(call.locator('.call-phone-row').nth(1)).toHaveClass(/call-phone-invalid/);
+  await expect(phoneInputs(call).nth(1)).toHaveAttribute('aria-invalid', 'true');
+  await page.screenshot({ path: test.info().outputPath('half-filled-row.png') });
+
+  await phoneInputs(call).nth(1).fill('');
+  await expect(send).toBeEnabled();
+  await expect(call.locator('.call-phone-invalid')).toHaveCount(0);
+  await send.click();
+  await expect(page.getByText('Розыгрыш отправлен! Звонок скоро поступит.')).toBeVisible();
+  expect(sent.map((r) => [r.url(), r.postDataJSON()])).toEqual([
+    [`${API}/send-card`, { filename: TOP_JOKE.filename, recepient: '79161110004', comment: 'platform=web' }],
+  ]);
 });

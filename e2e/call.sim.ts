@@ -26,7 +26,8 @@ test('a contact’s only number fills the last row; a 12-digit one empties it', 
   await call.getByRole('link', { name: 'выбери' }).click();
   await expect(phoneInputs(call).nth(1)).toHaveValue('');
   await expect(phoneInputs(call).first()).toHaveValue('(999) 000-1122');
-  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeDisabled();
+  // The row left empty is ignored: the first number can go.
+  await expect(call.getByRole('button', { name: 'Отправить розыгрыш' })).toBeEnabled();
 });
 
 test('with several numbers the dialog lists them; "Отмена" changes nothing, "Выбрать" takes the choice', async ({ page }) => {
@@ -55,6 +56,20 @@ test('a cancelled picker is logged and changes nothing', async ({ page }) => {
   await call.getByRole('link', { name: 'выбери' }).click();
   await expect.poll(() => page.evaluate(() => window.zumbrelSim!.log.lines)).toContain('Error occurred while getting date: User cancelled');
   await expect(phoneInputs(call).first()).toHaveValue('(999) 000-1122');
+});
+
+test('a picker closed without a choice settles quietly: no log, no toast, and the next pick works', async ({ page }) => {
+  const call = await openCallFromTop(page);
+  await page.evaluate(() => (window.zumbrelSim!.contacts.cancel = true));
+  await call.getByRole('link', { name: 'выбери' }).click();
+  await expect.poll(() => page.evaluate(() => window.zumbrelSim!.contacts.picks)).toBe(1);
+  await page.evaluate(() => (window.zumbrelSim!.contacts.cancel = false));
+  await pickNext(page, ['+7 (912) 345-67-89']);
+  await call.getByRole('link', { name: 'выбери' }).click();
+  await expect(phoneInputs(call).first()).toHaveValue('(912) 345-6789');
+  const log = await page.evaluate(() => window.zumbrelSim!.log.lines);
+  expect(log.filter((line) => line.startsWith('Error occurred'))).toEqual([]);
+  expect(await page.evaluate(() => window.zumbrelSim!.toasts.messages)).toEqual([]);
 });
 
 test('sends with the OS in the comment', async ({ page }) => {

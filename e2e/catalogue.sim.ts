@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
-import { MEDIA, apiSignIn } from './support/backend';
+import { API, MEDIA, apiSignIn } from './support/backend';
+import { pullDown } from './support/pull';
 import { openSignedIn } from './support/session';
 
 const feed = (page: Page) => page.locator('page-feed');
@@ -109,4 +110,20 @@ test('top list: switching to another tab before a switched preview starts cancel
   const [first, ...later] = await players(page);
   expect(first!.calls).toEqual(['play', 'stop', 'release']);
   expect(later).toEqual([]);
+});
+
+test('on a phone a failed pull on the top list keeps its rows and says the update failed above them', async ({ page }) => {
+  await page.goto('/?os=android');
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
+  const rows = top(page).locator('.joke-row');
+  await expect(rows.first()).toBeVisible();
+  const shown = await rows.count();
+  await page.route(`${API}/get-top-stat`, (route) => route.abort('timedout'));
+  await pullDown(page, top(page));
+  await expect(top(page).getByRole('alert')).toContainText('Не удалось обновить.');
+  await expect(rows).toHaveCount(shown);
+  await page.unrouteAll();
+  await top(page).getByRole('alert').getByRole('button', { name: 'Повторить' }).click();
+  await expect(top(page).getByRole('alert')).toHaveCount(0);
+  await expect(rows).toHaveCount(shown);
 });

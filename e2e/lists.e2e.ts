@@ -1,6 +1,7 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { test } from './support/fixtures';
+import { goOffline, goOnline, test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
+import { pullDown } from './support/pull';
 import { openSignedIn } from './support/session';
 import { UGC_USER } from './ugc-support';
 
@@ -209,14 +210,7 @@ test('pulling a long list down refreshes it, also after it was short', async ({ 
   });
   await top.open(page);
   const screen = page.locator(top.screen);
-  const pull = async () => {
-    // A real pull: drag the list down from near its top.
-    const box = (await screen.locator('ion-content').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
-    await page.mouse.up();
-  };
+  const pull = () => pullDown(page, screen);
   await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
   count = 3;
   await pull();
@@ -226,4 +220,77 @@ test('pulling a long list down refreshes it, also after it was short', async ({ 
   await expect(screen.locator('cdk-virtual-scroll-viewport').getByText('Розыгрыш 1', { exact: true })).toBeVisible();
   await pull();
   await expect.poll(() => requests).toBe(4);
+});
+
+for (const list of LISTS.filter((l) => l.screen !== 'page-bloger-detail')) {
+  test(`a failed pull on ${list.name} keeps its rows and says the update failed; "Повторить" updates them`, async ({ page }) => {
+    let failing = false;
+    let count = 2;
+    await page.route(`${API}${list.endpoint}`, (route) =>
+      failing ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.fulfill({ json: list.reply(count) }),
+    );
+    await list.open(page);
+    const screen = page.locator(list.screen);
+    const rows = screen.locator(ROWS);
+    await expect(rows).toHaveCount(2 + list.extraRows);
+
+    failing = true;
+    await pullDown(page, screen);
+    const notice = screen.getByRole('alert');
+    await expect(notice).toContainText('Не удалось обновить.');
+    await expect(rows).toHaveCount(2 + list.extraRows);
+    await expect(screen.getByText('Сервер не отвечает')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('reload-failed.png') });
+    // Above the rows, not over them.
+    const overlap = async () => {
+      const [noticeBox, firstRow] = [await notice.boundingBox(), await rows.first().boundingBox()];
+      return noticeBox!.y + noticeBox!.height - firstRow!.y;
+    };
+    await expect.poll(overlap).toBeLessThanOrEqual(1);
+
+    failing = false;
+    count = 4;
+    await notice.getByRole('button', { name: 'Повторить' }).click();
+    await expect(rows).toHaveCount(4 + list.extraRows);
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+  });
+}
+
+test('every pull on the top list reloads it, also after a failed first load was recovered by a pull', async ({ page }) => {
+  const top = LISTS.find((l) => l.screen === 'page-custom-feed')!;
+  let requests = 0;
+  await page.route(`${API}${top.endpoint}`, (route) =>
+    ++requests === 1 ? route.fulfill({ status: 503, body: 'busy' }) : route.fulfill({ json: top.reply(3) }),
+  );
+  await top.open(page);
+  const screen = page.locator(top.screen);
+  await expect(screen.getByText('Сервер не отвечает. Попробуйте позже.')).toBeVisible();
+  await pullDown(page, screen);
+  await expect(screen.getByText('Розыгрыш 1', { exact: true })).toBeVisible();
+  await pullDown(page, screen);
+  await expect.poll(() => requests).toBe(3);
+  await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-(active|completing)/);
+  await pullDown(page, screen);
+  await expect.poll(() => requests).toBe(4);
+});
+
+test('offline, a failed first load says there is no connection, not that the server is down', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${API}/feed`, async (route) => {
+    await held;
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  // "Повторить" is Ionic's button, fetched once the app is idle.
+  await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
+  await goOffline(page);
+  release();
+  const feed = page.locator('page-feed');
+  await expect(feed.getByRole('alert')).toContainText('Нет подключения к интернету.');
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
+  await page.unrouteAll();
+  await goOnline(page);
+  await feed.getByRole('button', { name: 'Повторить' }).click();
+  await expect(feed.locator('.feed-row').first()).toContainText('Алексей Громов');
 });

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 import { apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
@@ -55,4 +55,35 @@ test('Recorded comes once the file is written; the description takes what the ba
   await input.fill('Д'.repeat(250));
   await expect(input).toHaveValue('Д'.repeat(200));
   await expect(recorder.locator('ion-input')).toContainText('200 / 200');
+});
+
+// [how the recorder is left while it records]
+for (const [how, leave] of [
+  ['going back', (recorder: Locator) => recorder.getByRole('button', { name: 'Назад' }).click()],
+  ['switching tabs', (_recorder: Locator, page: Page) => page.getByRole('tab', { name: 'Главная', exact: true }).click()],
+] as const) {
+  test(`${how} while recording stops the microphone and the countdown and leaves no file`, async ({ page }) => {
+    const recorder = await openRecorder(page);
+    await recorder.getByRole('button', { name: 'Начать запись' }).click();
+    await expect(recorder.locator('.countdown')).toHaveText('Осталось 29 сек');
+    await leave(recorder, page);
+    const recording = () => page.evaluate(() => window.zumbrelSim!.recorder.recordings.map((r) => r.calls));
+    await expect.poll(recording).toEqual([['startRecord', 'stopRecord']]);
+    await expect.poll(() => page.evaluate(() => window.zumbrelSim!.files.files.size)).toBe(0);
+    if (how === 'switching tabs') {
+      await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
+      await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
+      await expect(recorder.locator('.countdown')).toHaveCount(0);
+    }
+  });
+}
+
+test("a storage failure says so in Russian; the plugin's own text goes to the log only", async ({ page }) => {
+  const recorder = await openRecorder(page);
+  await page.evaluate(() => (window.zumbrelSim!.files.directoryFailure = new Error('Unable to access External storage')));
+  await recorder.getByRole('button', { name: 'Начать запись' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Не удалось подготовить файл для записи.');
+  const log = () => page.evaluate(() => window.zumbrelSim!.log.lines);
+  await expect.poll(log).toContain('ERROR: recording storage: Unable to access External storage');
+  await page.screenshot({ path: test.info().outputPath('storage-failure.png') });
 });

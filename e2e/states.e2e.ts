@@ -4,7 +4,7 @@ import { API, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 
-const FAILED = 'Не удалось связаться с сервером.';
+const FAILED = 'Сервер не отвечает.';
 const feed = (page: Page) => page.locator('page-feed');
 
 test('the feed says it is loading, then that the backend is unreachable; "Повторить" brings the list', async ({ page }) => {
@@ -84,7 +84,7 @@ test('on a desktop a dialog dims the whole window, not only the column', async (
   await page.setViewportSize({ width: 1280, height: 800 });
   await openSignedIn(page, await apiSignIn(request));
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Уверены, что хотите выйти?')).toBeVisible();
   const backdrop = (await dialog.locator('ion-backdrop').boundingBox())!;

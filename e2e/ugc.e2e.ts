@@ -171,3 +171,56 @@ test('pulling the list down refetches it and ends the refresh before the reply',
   release();
   await expect(rows(screen).locator('ion-label')).toHaveText(['После обновления']);
 });
+
+test('each own prank shows where it stands with the moderators; an unapproved one says why instead of opening the Call screen', async ({
+  page,
+}) => {
+  const own = (id: string, descript: string, extra: object) => ({
+    _id: id,
+    descript,
+    file: `170000000000${id}_ugc`,
+    author: { login: '', nickname: 'maria' },
+    ...extra,
+  });
+  await page.route(`${API}/me/ugc-list`, (route) =>
+    route.fulfill({
+      json: [
+        own('1', 'Ждёт проверки', { status: 'pending' }),
+        own('2', 'Не прошёл', { status: 'rejected', reason: 'Оскорбления' }),
+        own('3', 'Одобрен', { status: 'approved' }),
+        own('4', 'Старый ответ', {}),
+      ],
+    }),
+  );
+  const screen = await openMyPranks(page);
+  const row = (text: string) => rows(screen).filter({ hasText: text });
+  await expect(row('Ждёт проверки')).toContainText('На модерации');
+  await expect(row('Не прошёл')).toContainText('Отклонён');
+  for (const approved of ['Одобрен', 'Старый ответ']) await expect(row(approved).locator('.moderation')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('moderation.png') });
+
+  await row('Ждёт проверки').locator('ion-item').click();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Розыгрыш ещё на модерации: отправить его можно после проверки.');
+  await expect(page.locator('page-call')).toHaveCount(0);
+
+  await row('Не прошёл').locator('ion-item').click();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('ion-toast').last()).toHaveText('Розыгрыш отклонён: Оскорбления');
+  await expect(page.locator('page-call')).toHaveCount(0);
+
+  await row('Старый ответ').locator('ion-item').click();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect(page.locator('page-call').getByText('Старый ответ')).toBeVisible();
+});
+
+test('a failed delete says so in a toast and keeps the row', async ({ page, request }) => {
+  await uploadPrank(request, token, 'Остаётся');
+  await page.route(`${API}/me/ugc-drop`, (route) => route.fulfill({ status: 500, body: 'oops' }));
+  const screen = await openMyPranks(page);
+  await slideLeft(page, rows(screen).first());
+  await screen.getByRole('button', { name: 'Удалить' }).first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Да' }).click();
+  await expect(page.locator('ion-toast')).toHaveText('Не удалось удалить розыгрыш.');
+  await expect(rows(screen).locator('ion-label')).toHaveText(['Остаётся']);
+});

@@ -73,15 +73,13 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await expect
     .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
     .toEqual(['Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!']);
+  // My pranks take the recorder's place (they were beneath it); the recording's device file is gone.
   const stack = page.locator('#tab-pane-ugc ion-nav > .ion-page');
-  await expect(stack).toHaveCount(3);
-  expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual([
-    'page-ugc',
-    'page-ugc-record',
-    'page-ugc',
-  ]);
+  await expect(stack).toHaveCount(1);
+  expect(await stack.evaluateAll((screens) => screens.map((s) => s.tagName.toLowerCase()))).toEqual(['page-ugc']);
+  await expect.poll(() => page.evaluate(() => [...window.zumbrelSim!.files.files.keys()])).toEqual([]);
 
-  const mine = stack.nth(2);
+  const mine = stack.nth(0);
   await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
   await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
   // A prank under review plays for its owner at the signed name their list gives.
@@ -92,9 +90,28 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   const audio = await request.get(mp3);
   expect(audio.status()).toBe(200);
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
+});
 
-  // The recorder below still holds the recording and its description.
-  await mine.locator('ion-back-button').click();
-  await expect(stack).toHaveCount(2);
-  await expect(recorder.locator('ion-input input')).toHaveValue('Звонок в ЖЭК');
+test('on a phone a prank still under moderation says so on its row and in a toast instead of opening the Call screen', async ({
+  page,
+  request,
+}) => {
+  const token = await apiSignIn(request, UGC_USER);
+  await page.route(`${API}/me/ugc-list`, (route) =>
+    route.fulfill({
+      json: [
+        { _id: '1', descript: 'Ждёт проверки', file: '1700000000001_ugc', author: { login: '', nickname: 'maria' }, status: 'pending' },
+      ],
+    }),
+  );
+  await openSignedIn(page, token, true);
+  const list = await openMyPranks(page);
+  const row = list.locator('ion-item-sliding').filter({ hasText: 'Ждёт проверки' });
+  await expect(row).toContainText('На модерации');
+  await row.locator('ion-item').click();
+  await page.getByRole('button', { name: 'Дальше' }).click();
+  await expect
+    .poll(() => page.evaluate(() => window.zumbrelSim!.toasts.messages))
+    .toEqual(['Розыгрыш ещё на модерации: отправить его можно после проверки.']);
+  await expect(page.locator('page-call')).toHaveCount(0);
 });

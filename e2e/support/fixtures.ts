@@ -1,10 +1,27 @@
-import { test as base } from '@playwright/test';
+import { Page, test as base } from '@playwright/test';
+
+/** Set on a page's window, the device counts as offline (`navigator.onLine` false). */
+export const OFFLINE_FLAG = '__zumbrelOffline';
 
 /**
  * Playwright's `test` for every browser test here: it fails a test in which any page of its
  * browser context (popups included) reports a Content-Security-Policy violation.
  */
-export const test = base.extend<{ cspViolations: string[] }>({
+export const test = base.extend<{ cspViolations: string[]; online: void }>({
+  // The tests run in a network namespace with loopback alone, where Chromium takes itself to be
+  // offline: the device counts as online unless a test says otherwise (see `goOffline`).
+  online: [
+    async ({ context }, use) => {
+      await context.addInitScript((flag) => {
+        Object.defineProperty(Navigator.prototype, 'onLine', {
+          configurable: true,
+          get: () => !(window as unknown as Record<string, boolean>)[flag],
+        });
+      }, OFFLINE_FLAG);
+      await use();
+    },
+    { auto: true },
+  ],
   cspViolations: [
     async ({ context }, use, testInfo) => {
       const violations: string[] = [];
@@ -30,3 +47,14 @@ export const test = base.extend<{ cspViolations: string[] }>({
     { auto: true },
   ],
 });
+
+/** The device loses its connection: `navigator.onLine` turns false and every request fails unanswered. */
+export async function goOffline(page: Page): Promise<void> {
+  await page.context().setOffline(true);
+  await page.evaluate((flag) => ((window as unknown as Record<string, boolean>)[flag] = true), OFFLINE_FLAG);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate((flag) => delete (window as unknown as Record<string, boolean>)[flag], OFFLINE_FLAG);
+}

@@ -59,9 +59,9 @@ function locate(buf: Buffer): { fmt: Format; body: number; size: number } {
  * mono or stereo. A data chunk that claims more bytes than are present (as
  * streaming writers leave it) is read up to the end of the file.
  */
-export function decodeWav(buf: Buffer, maxSeconds: number): Pcm {
+export function decodeWav(buf: Buffer, maxSeconds: number, minSeconds = 0): Pcm {
   const { fmt, body, size } = locate(buf);
-  return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds);
+  return decodeData(buf.subarray(body, Math.min(buf.length, body + size)), fmt, maxSeconds, minSeconds);
 }
 
 function checkSeconds(seconds: number, maxSeconds: number): void {
@@ -83,7 +83,7 @@ export function checkWavHead(head: Buffer, fileSize: number, maxSeconds: number)
   if (fmt.align > 0 && fmt.rate > 0) checkSeconds(Math.floor(Math.min(fileSize - body, size) / fmt.align) / fmt.rate, maxSeconds);
 }
 
-function decodeData(data: Buffer, f: Format, maxSeconds: number): Pcm {
+function decodeData(data: Buffer, f: Format, maxSeconds: number, minSeconds: number): Pcm {
   const intBits = f.format === PCM && [8, 16, 24, 32].includes(f.bits);
   const float = f.format === FLOAT && f.bits === 32;
   if (!intBits && !float) throw new WavError(`unsupported sample format ${f.format}/${f.bits} bit; use PCM`);
@@ -94,10 +94,16 @@ function decodeData(data: Buffer, f: Format, maxSeconds: number): Pcm {
   if (frames === 0) throw new WavError('no audio samples');
   const seconds = frames / f.rate;
   checkSeconds(seconds, maxSeconds);
+  if (seconds < minSeconds) throw new WavError(`recording shorter than ${minSeconds} s`);
 
   const width = f.bits / 8;
   const read = float
-    ? (o: number) => data.readFloatLE(o) * 32767
+    ? (o: number) => {
+        const v = data.readFloatLE(o);
+        // Rounding and clamping would turn NaN into silence and Inf into a full-scale click.
+        if (!Number.isFinite(v)) throw new WavError('samples that are not numbers (NaN or Inf)');
+        return v * 32767;
+      }
     : width === 1
       ? (o: number) => (data[o]! - 128) << 8
       : width === 2

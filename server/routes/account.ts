@@ -44,6 +44,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     return {};
   });
 
+  app.post('/me/logout-all', { schema: { body: Empty, response: { 200: Empty } } }, async (request) => {
+    const user = currentUser(request);
+    await ctx.sessions.endAll(user.id);
+    request.log.info({ user: user.id }, 'signed out everywhere');
+    return {};
+  });
+
   app.post('/me/settings', { schema: { body: Empty, response: { 200: UserData } } }, async (request) => {
     const user = currentUser(request);
     return {

@@ -154,6 +154,7 @@ test('account endpoints answer 401 JSON without a token or with a wrong one', as
     ['/me/ugc-drop', { id: '1' }],
     ['/me/settings', {}],
     ['/me/logout', {}],
+    ['/me/logout-all', {}],
     ['/send-card', { filename: 'gromov/radio', recepient: '79161234567', comment: 'platform=android' }],
     ['/send-card-batch', { filename: 'gromov/radio', phones: ['79161234567', '79161234568'], comment: 'platform=ios' }],
     ['/messages/send', {}],
@@ -183,6 +184,18 @@ test('/me/logout ends that session only; a user keeps at most the 20 newest sess
   for (let i = 1; i <= 21; i++) tokens.push(await app.ctx.sessions.create(1, now + i));
   const valid = await Promise.all([tablet, ...tokens].map(async (tk) => (await post(app, '/me/settings', {}, tk)).statusCode === 200));
   assert.deepEqual(valid, [false, false, ...Array(20).fill(true)]);
+});
+
+test('/me/logout-all ends every session of the caller and none of another user', async (t) => {
+  const app = await harness(t);
+  const phone = (await signIn(app)).token;
+  const tablet = (await signIn(app)).token;
+  const other = (await signIn(app, '100002')).token;
+  const out = await post(app, '/me/logout-all', {}, tablet);
+  assert.equal(out.statusCode, 200);
+  assert.deepEqual(out.json(), {});
+  const statuses = await Promise.all([phone, tablet, other].map(async (tk) => (await post(app, '/me/settings', {}, tk)).statusCode));
+  assert.deepEqual(statuses, [401, 401, 200]);
 });
 
 test('the development sign-in page is absent when VK itself verifies', async (t) => {

@@ -152,6 +152,7 @@ test('bad uploads are refused with a 4xx JSON error and store nothing', async (t
     [400, { ...good(makeWav({ rate: 44100, channels: 3 })) }],
     [400, { ...good(makeWav({ rate: 44000 })) }],
     [400, { ...good(wav), descript: '' }],
+    [400, { ...good(wav), descript: ' \u200b\u2060\u2028\u00ad ' }], // nothing visible
     [400, { ...good(wav), descript: 'д'.repeat(201) }],
     [400, { ...good(wav), file: 'evil.wav', voice: { filename: 'evil.wav', content: wav } }],
     [400, { ...good(wav), file: '../../1734950000000_ugc.wav' }],
@@ -168,6 +169,28 @@ test('bad uploads are refused with a 4xx JSON error and store nothing', async (t
   assert.equal(json.statusCode, 415);
   assert.deepEqual((await post(app, '/me/ugc-list', {}, token)).json(), []);
   assert.deepEqual(storedFiles(app), []);
+});
+
+test('audio that is not a playable prank is refused as invalid_audio', async (t) => {
+  const app = await harness(t);
+  const { token } = await signIn(app);
+  const withSample = (value: number) => {
+    const wav = makeWav({ format: 3, bits: 32, seconds: 1 });
+    wav.writeFloatLE(value, 44 + 4 * 100);
+    return wav;
+  };
+  const cases: Array<[string, Buffer]> = [
+    ['one sample', makeWav({ rate: 16000, seconds: 1 / 16000 })],
+    ['0.4 s', makeWav({ rate: 16000, seconds: 0.4 })],
+    ['a NaN sample', withSample(NaN)],
+    ['an infinite sample', withSample(-Infinity)],
+  ];
+  for (const [name, content] of cases) {
+    const res = await upload(app, token, good(content));
+    assert.equal(res.statusCode, 400, name);
+    assert.equal(res.json().error, 'invalid_audio', name);
+  }
+  assert.equal((await upload(app, token, good(makeWav({ rate: 16000, seconds: 0.5 })))).statusCode, 201);
 });
 
 test('accepted WAV forms: 16-bit mono and stereo, 8/24/32-bit PCM, 32-bit float, extensible', async (t) => {

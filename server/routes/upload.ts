@@ -15,6 +15,8 @@ import { UploadAdmission } from './upload-admission.ts';
 
 /** The recorder stops at 30 s; the margin covers start-up latency. */
 const MAX_SECONDS = 45;
+/** Shorter is a slip of the finger, not a prank: nothing a callee would hear. */
+const MIN_SECONDS = 0.5;
 const MAX_DESCRIPT = 200;
 
 interface UploadForm {
@@ -63,14 +65,14 @@ async function readWav(file: string): Promise<Pcm> {
   } finally {
     await handle.close();
   }
-  return decodeWav(await fs.readFile(file), MAX_SECONDS);
+  return decodeWav(await fs.readFile(file), MAX_SECONDS, MIN_SECONDS);
 }
 
 /** Checks the text fields; returns the client's name of the recording and its cleaned description. */
 function checkFields(form: UploadForm): { uploadName: string; descript: string } {
   const { descript: raw, file } = form.fields;
   const descript = cleanText(raw ?? '');
-  if (descript.length === 0 || descript.length > MAX_DESCRIPT) {
+  if (descript.trim().length === 0 || descript.length > MAX_DESCRIPT) {
     throw new HttpError(400, `"descript" must be 1 to ${MAX_DESCRIPT} characters`);
   }
   if (!file || !UPLOAD_FILE_PATTERN.test(file)) throw new HttpError(400, '"file" must be <milliseconds>_ugc.wav');

@@ -14,6 +14,7 @@ const LOOKUP = `SELECT ${USER_COLUMNS('u')}
   WHERE s.token_hash = ? AND s.expires_at > ?`;
 const PURGE = 'DELETE FROM sessions WHERE expires_at <= ?';
 const END = 'DELETE FROM sessions WHERE token_hash = ?';
+const END_ALL = 'DELETE FROM sessions WHERE user_id = ?';
 /** A user's sessions beyond the newest MAX_PER_USER: sign-ins on devices long gone. */
 const TRIM = `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
   SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`;
@@ -37,6 +38,11 @@ export class Sessions {
   /** Signs the session out: the token is of no use from then on. */
   async end(token: string): Promise<void> {
     await this.db.run(END, [hash(token)]);
+  }
+
+  /** Signs the user out everywhere: a token copied off a lost phone dies with the rest. */
+  async endAll(userId: number): Promise<void> {
+    await this.db.run(END_ALL, [userId]);
   }
 
   userFor(token: string, now: number): Promise<User | undefined> {

@@ -108,6 +108,16 @@ describe('MyApp start-up', () => {
     expect(log.lines).not.toContain('Analytics tracker started');
   });
 
+  it('a refused push permission settles the registration: one log line, start-up goes on', async () => {
+    device.os = 'android';
+    device.autoReady = true;
+    TestBed.inject(FakePush).denied = true;
+    create();
+    await settle();
+    expect(log.lines).toContain('Push not registered: push permission denied');
+    expect(TestBed.inject(FakeSplash).hidden).toBe(1);
+  });
+
   it('hides the splash screen even when push, updates and analytics never answer', async () => {
     device.os = 'android';
     device.autoReady = true;

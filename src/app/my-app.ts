@@ -82,7 +82,7 @@ export class MyApp {
     this.push.endInit();
     this.push.getIds().then(
       (ids) => this.log.log(`Push ids: appId=${ids.appId} senderId=${ids.senderId} pushToken=…${ids.pushToken.slice(-6)}`),
-      () => undefined,
+      (error: unknown) => this.log.log(`Push not registered: ${error instanceof Error ? error.message : String(error)}`),
     );
     this.contentSync.requestSyncs();
     this.analytics

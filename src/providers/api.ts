@@ -7,11 +7,18 @@ export interface Author {
   nickname: string;
 }
 
+/** Where an own prank stands with the moderators; only an approved one can be sent. */
+export type ModerationStatus = 'pending' | 'rejected' | 'approved';
+
 export interface Joke {
   _id: Id;
   descript: string;
   file: string;
   author: Author;
+  /** Own pranks only; absent (older backends) counts as approved. */
+  status?: ModerationStatus;
+  /** Why a prank was rejected, when the moderators said. */
+  reason?: string;
 }
 
 export interface Bloger {
@@ -109,6 +116,7 @@ export const API_PATHS = {
   logout: '/me/logout',
   calls: '/me/calls',
   deleteCallRecording: '/me/calls/delete-recording',
+  logoutAll: '/me/logout-all',
   feed: '/feed',
   contentById: '/get-content-by-id',
   topStat: '/get-top-stat',

@@ -94,6 +94,15 @@ describe('PreviewSelection', () => {
     expect(audio.sounding().length).toBeLessThanOrEqual(1);
   });
 
+  it.each([
+    ['A', {}],
+    ['B', { sendAfter: I }],
+  ] as const)('"Дальше" signed out from %s hands the chosen prank to the sign-in screen', async (from, params) => {
+    const s = await inState(from);
+    s.goToCall();
+    expect(pushes).toEqual([{ page: PAGES.login, params }]);
+  });
+
   it('switching silences the old preview at once and starts the new one only after 1000 ms', () => {
     const s = selection(PREVIEW_VARIANTS.customFeed);
     s.playAndSelectJoke(I);
@@ -171,7 +180,7 @@ describe('PreviewSelection', () => {
   const paths: [keyof typeof PREVIEW_VARIANTS, Joke, string][] = [
     ['call', joke('1', '', 'Ваня'), 'http://media.test/%D0%92%D0%B0%D0%BD%D1%8F/f1.mp3'],
     ['call', joke('1', 'ivan'), 'http://media.test/ivan/f1.mp3'],
-    ['blogerDetail', joke('1', '', 'nick'), 'http://media.test//f1.mp3'],
+    ['blogerDetail', joke('1', 'gromov', 'nick'), 'http://media.test/gromov/f1.mp3'],
     ['customFeed', joke('1', 'a b/c', 'nick'), 'http://media.test/a%20b%2Fc/f1.mp3'],
     ['ugc', joke('1', 'ivan', 'my_nick'), 'http://media.test/my_nick/f1.mp3'],
   ];
@@ -180,6 +189,21 @@ describe('PreviewSelection', () => {
     selection(PREVIEW_VARIANTS[variant] as PreviewVariant<Joke>).playAndSelectJoke(j);
     expect(sources()).toEqual([url]);
     expect(audio.players[0].playOptions).toEqual({ numberOfLoops: 1, playAudioWhenScreenLocked: false });
+  });
+
+  // [variant, joke without the author field that variant's folder comes from]
+  it.each<[keyof typeof PREVIEW_VARIANTS, Joke]>([
+    ['blogerDetail', joke('1', '', 'nick')],
+    ['customFeed', joke('1', '', '')],
+    ['call', joke('1', '', '')],
+    ['ugc', joke('1', 'ivan', '')],
+  ])('%s asks the media host for nothing when the folder is missing, yet selects the joke', (variant, j) => {
+    const s = selection(PREVIEW_VARIANTS[variant] as PreviewVariant<Joke>);
+    expect(s.isPlayable(j)).toBe(false);
+    s.playAndSelectJoke(j);
+    vi.advanceTimersByTime(1000);
+    expect(audio.players).toEqual([]);
+    expect(state(s)).toEqual({ selected: '1', isPlay: false });
   });
 
   it('the recorder plays its local file path unchanged', () => {

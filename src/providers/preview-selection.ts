@@ -15,6 +15,8 @@ export interface PreviewVariant<T> {
   identity(item: T): unknown;
   /** Starts the item's preview through the media service. */
   play(media: MediaService, item: T): void;
+  /** Whether the item has audio to ask for: a joke without an author folder has none. */
+  playable(item: T): boolean;
   /** "Дальше" to the Call screen; absent where the screen is not a list. */
   handOff?: { checksSignIn: boolean };
   /** Leaving the screen stops a playing preview. */
@@ -41,6 +43,11 @@ export class PreviewSelection<T> {
 
   constructor(private readonly variant: PreviewVariant<T>) {}
 
+  /** Whether a tap on the item would play it; its row says so when not. */
+  isPlayable(item: T): boolean {
+    return this.variant.playable(item);
+  }
+
   isSelect(item: T): boolean {
     const current = this.selected();
     return current !== null && this.variant.identity(current) === this.variant.identity(item);
@@ -51,7 +58,7 @@ export class PreviewSelection<T> {
     const current = this.selected();
     if (current === null) {
       this.select(item);
-      this.variant.play(this.media, item);
+      this.play(item);
     } else if (this.isSelect(item)) {
       this.media.stop();
       this.media.release();
@@ -62,7 +69,7 @@ export class PreviewSelection<T> {
       this.media.stop();
       this.pendingStart = setTimeout(() => {
         this.pendingStart = undefined;
-        this.variant.play(this.media, item);
+        this.play(item);
       }, SWITCH_DELAY_MS);
     }
   }
@@ -77,8 +84,10 @@ export class PreviewSelection<T> {
     };
     if (handOff.checksSignIn && !this.user.isLoggedIn()) {
       stopIfPlaying();
+      // The sign-in goes on to the Call screen with the prank chosen.
+      const chosen = this.selected();
       this.selected.set(null);
-      void this.navigator.push(PAGES.login);
+      void this.navigator.push(PAGES.login, chosen === null ? {} : { sendAfter: chosen as Joke });
       return;
     }
     const current = this.selected();
@@ -99,7 +108,12 @@ export class PreviewSelection<T> {
 
   private select(item: T): void {
     this.selected.set(item);
-    this.playing.set(true);
+    this.playing.set(this.variant.playable(item));
+  }
+
+  /** An item without audio is selected (it can still be sent) but asks the media host for nothing. */
+  private play(item: T): void {
+    if (this.variant.playable(item)) this.variant.play(this.media, item);
   }
 
   private cancelPendingStart(): void {

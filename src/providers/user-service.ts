@@ -25,6 +25,15 @@ export class UserService {
     });
   }
 
+  /**
+   * Ends every session of the user on the backend, then removes the stored token. Unlike a plain
+   * sign-out it depends on the backend: the other devices are signed out only once it says so.
+   */
+  async logoutAll(): Promise<void> {
+    await this.authenticated.post(API_PATHS.logoutAll, {}, decode.any);
+    await this.session.clear();
+  }
+
   getUgc(): Promise<Joke[]> {
     return this.authenticated.post(API_PATHS.ugcList, {}, decode.jokes);
   }

@@ -6,6 +6,7 @@ import {
   CallStatus,
   HistoryCall,
   Joke,
+  ModerationStatus,
   Profile,
   PromoButton,
   PromoReply,
@@ -55,14 +56,21 @@ function joke(v: unknown): Joke | null {
   if (!isObject(v) || !isId(v['_id']) || !isText(v['descript']) || !isText(v['file']) || !isObject(v['author'])) return null;
   const a = v['author'];
   if (!isText(a['login']) && !isText(a['nickname'])) return null;
+  const { status, reason, ...rest } = v;
   return {
-    ...v,
+    ...rest,
     _id: v['_id'],
     descript: v['descript'],
     file: v['file'],
     author: { ...a, login: textOr(a['login']), nickname: textOr(a['nickname']) },
+    // A status the app does not know is left out, as an older app leaves out every status.
+    ...(isModerationStatus(status) ? { status } : {}),
+    ...(isText(reason) && reason.trim() !== '' ? { reason } : {}),
   };
 }
+
+const MODERATION_STATUSES: readonly unknown[] = ['pending', 'rejected', 'approved'] satisfies ModerationStatus[];
+const isModerationStatus = (v: unknown): v is ModerationStatus => MODERATION_STATUSES.includes(v);
 
 function bloger(v: unknown): Bloger | null {
   if (!isObject(v) || !isId(v['_id']) || !isText(v['name'])) return null;

@@ -79,6 +79,14 @@ export class Navigator {
     return removed;
   }
 
+  /** Removes every screen of class `page` above the first screen of the stack. */
+  async removeEvery(page: PageType): Promise<void> {
+    const nav = this.requireNav();
+    for (let i = (await nav.getLength()) - 1; i > 0; i--) {
+      if ((await nav.getByIndex(i))?.component === page) await this.removeIndex(i);
+    }
+  }
+
   /** The index of the screen whose host element is `element`, or -1. */
   async indexOf(element: Element): Promise<number> {
     const nav = this.requireNav();
@@ -87,6 +95,11 @@ export class Navigator {
       if ((await nav.getByIndex(i))?.element === element) return i;
     }
     return -1;
+  }
+
+  /** The component class of the screen at `index`, if any. */
+  async componentAt(index: number): Promise<unknown> {
+    return (await this.requireNav().getByIndex(index))?.component;
   }
 
   /** The component class of the screen on top, if any. */

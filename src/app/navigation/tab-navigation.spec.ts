@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { provideTestEnvironment } from '../../testing/test-providers';
-import { Navigator } from './navigator';
+import { Navigator, PageType } from './navigator';
 import { TabNavigation } from './tab-navigation';
 
 /** A stack as ion-nav keeps it: popping to the root of a stack without screens fails. */
@@ -27,6 +27,21 @@ class FakeStack {
 }
 
 describe('TabNavigation', () => {
+  it('removes the screens of a kind from the tabs not on view, and from those only', async () => {
+    const navigation = TestBed.inject(TabNavigation);
+    const removed: [string, unknown][] = [];
+    const stack = (tab: string) => ({
+      removeEvery: async (page: unknown) => void removed.push([tab, page]),
+      dispatch: async () => undefined,
+    });
+    for (const tab of ['feed', 'top', 'ugc']) navigation.register(tab, stack(tab) as unknown as Navigator, async () => undefined);
+    navigation.select('top');
+    navigation.select('feed');
+    class Screen {}
+    await navigation.removeFromHiddenTabs(async () => Screen as PageType);
+    expect(removed).toEqual([['top', Screen]]);
+  });
+
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideTestEnvironment()] }));
 
   it.each([

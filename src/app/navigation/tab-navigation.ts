@@ -1,6 +1,6 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { Navigator } from './navigator';
+import { Navigator, PageRef, resolvePage } from './navigator';
 
 interface TabEntry {
   navigator: Navigator;
@@ -58,6 +58,13 @@ export class TabNavigation {
   replaceOnView(tabs: readonly string[], tab: string): void {
     const onView = this.selected();
     if (onView !== undefined && tabs.includes(onView)) this.select(tab);
+  }
+
+  /** Removes the screens of `ref` from the stacks of the tabs not on view. */
+  async removeFromHiddenTabs(ref: PageRef): Promise<void> {
+    const page = await resolvePage(ref);
+    const hidden = [...this.tabs].filter(([tab, entry]) => tab !== this.selected() && entry.visited);
+    await Promise.all(hidden.map(([, entry]) => entry.navigator.removeEvery(page)));
   }
 
   /** Shows `tab` at the first screen of its stack. */

@@ -15,9 +15,14 @@ import { whenIdle } from '../when-idle';
 /** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
 export type LoadPhase = 'loading' | 'failed' | 'ready';
 
+/** Why a request failed, as far as the user can act on it: the device is offline, or the server let it down. */
+export type FailureKind = 'offline' | 'server';
+
 export const LOAD_TEXTS = {
   loading: 'Загрузка…',
-  failed: 'Не удалось связаться с сервером. Проверьте подключение к интернету.',
+  offline: 'Нет подключения к интернету.',
+  server: 'Сервер не отвечает. Попробуйте позже.',
+  reloadFailed: 'Не удалось обновить.',
   retry: 'Повторить',
 };
 
@@ -49,11 +54,18 @@ export const LOAD_TEXTS = {
       }
       @case ('failed') {
         <div class="message" role="alert">
-          <p>{{ texts.failed }}</p>
+          <p>{{ texts[failure] }}</p>
           <ion-button fill="outline" (click)="retry.emit()">{{ texts.retry }}</ion-button>
         </div>
       }
       @default {
+        <!-- Above the rows, never over them: the row the user was about to tap stays where it was. -->
+        @if (reloadFailed) {
+          <div class="reload-failed" role="alert">
+            <span>{{ texts.reloadFailed }}</span>
+            <ion-button fill="clear" size="small" (click)="retry.emit()">{{ texts.retry }}</ion-button>
+          </div>
+        }
         @if (empty) {
           <p class="message" role="status">{{ emptyText }}</p>
         }
@@ -72,6 +84,16 @@ export const LOAD_TEXTS = {
     }
     .message p {
       margin: 0 0 16px;
+    }
+    .reload-failed {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+      min-height: 48px;
+      padding: 0 8px 0 16px;
+      background: var(--ion-color-step-50, #f2f2f2);
+      color: var(--ion-color-step-850, #262626);
     }
     .skeleton-row {
       display: flex;
@@ -126,6 +148,10 @@ export const LOAD_TEXTS = {
 export class LoadState implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   @Input({ required: true }) phase!: LoadPhase;
+  /** What the failure state says. */
+  @Input() failure: FailureKind = 'server';
+  /** A reload failed while the rows stay shown. */
+  @Input() reloadFailed = false;
   /** Shown once loaded when there is nothing to list. */
   @Input() empty = false;
   @Input() emptyText = '';

@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  input,
+  output,
+} from '@angular/core';
 
 /** What a refresh handler needs of the control: to be told that refreshing is over. */
 export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
@@ -17,7 +26,7 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
   template: `
     <!-- One pass per scroll host: a new host makes a new refresher. -->
     @for (host of [scrollHost()]; track host) {
-      <ion-refresher #control slot="fixed" (ionRefresh)="refresh.emit(control)">
+      <ion-refresher #control slot="fixed" (ionRefresh)="refresh.emit(control)" (ionPullEnd)="dropPullSelection()">
         <!-- A pulling icon other than a spinner keeps the refresher that shows its text. -->
         <ion-refresher-content [pullingIcon]="'arrow-down'" [refreshingText]="'Обновляем данные...'" />
       </ion-refresher>
@@ -25,8 +34,20 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
   `,
 })
 export class PullRefresher {
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   readonly scrollHost = input<HTMLElement | null>(null);
   readonly refresh = output<RefreshControl>();
+
+  /**
+   * A pull with a mouse selects the text it drags across, the more so when the reply redraws the
+   * rows under it. The next press on that selection starts the browser's drag of it, which sends
+   * no pointer moves: the refresher would never see the next pull. The selection goes with the pull.
+   */
+  protected dropPullSelection(): void {
+    const selection = document.getSelection();
+    const content = this.host.closest('ion-content');
+    if (selection && content && selection.anchorNode && content.contains(selection.anchorNode)) selection.removeAllRanges();
+  }
 
   constructor() {
     // Needed only once the user pulls: loaded after the first render, out of the start-up bundle,

@@ -3,17 +3,17 @@ import { IonContent } from '@ionic/angular';
 import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { TitleBar } from '../../components/title-bar/title-bar';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
-import { Log } from '../../platform/log/log';
 import { Bloger, Joke } from '../../providers/api';
 import { BlogerService } from '../../providers/bloger-service';
 import { MediaService } from '../../providers/media-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
+import { ScreenLoad } from '../../providers/screen-load';
 
 /** One blogger's jokes: preview by tapping, pick one, go on with "Дальше". */
 @Component({
@@ -29,12 +29,17 @@ export class BlogerDetailPage implements OnInit {
   private readonly media = inject(MediaService);
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
-  private readonly log = inject(Log);
   private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.blogerDetail);
 
   readonly selectedItem = signal<Bloger | null>(null);
   readonly mediaSideList = signal<Joke[]>([]);
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => {
+      const bloger = this.selectedItem();
+      return bloger ? this.blogerService.getContentByBlogerId(bloger._id) : Promise.resolve([]);
+    },
+    show: (jokes: Joke[]) => this.mediaSideList.set(jokes),
+  });
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
@@ -56,23 +61,15 @@ export class BlogerDetailPage implements OnInit {
   }
 
   getBlogerContent(): void {
-    const bloger = this.selectedItem();
-    if (!bloger) return;
-    this.phase.set('loading');
-    this.blogerService.getContentByBlogerId(bloger._id).then(
-      (jokes) => {
-        this.mediaSideList.set(jokes);
-        this.phase.set('ready');
-      },
-      () => {
-        this.log.log('error response');
-        this.phase.set('failed');
-      },
-    );
+    this.load.load();
   }
 
   isSelect(joke: Joke): boolean {
     return this.preview.isSelect(joke);
+  }
+
+  isPlayable(joke: Joke): boolean {
+    return this.preview.isPlayable(joke);
   }
 
   playAndSelectJoke(joke: Joke): void {

@@ -132,7 +132,8 @@ describe('CallPage', () => {
     expect(rowCount()).toBe(2);
     expect(button('remove').map(rowOf)).toEqual([1]);
     expect(button('add')).toHaveLength(0);
-    expect(sendButton().disabled).toBe(true);
+    // A leftover empty row is ignored.
+    expect(sendButton().disabled).toBe(false);
 
     await fill('(912) 345-6789', '(922) 111-2233', '(933) 000-1122');
     expect(button('remove').map(rowOf)).toEqual([1, 2]);
@@ -206,7 +207,41 @@ describe('CallPage', () => {
       '/send-card-batch',
       { filename: 'gromov/nalogovaya', phones: ['79123456789', '79221112233', '79123456789'], comment: 'platform=android' },
     ],
+    [
+      'a number and a leftover empty row',
+      JOKE,
+      ['', '(912) 345-6789', ''],
+      'android',
+      '/send-card',
+      { filename: 'gromov/nalogovaya', recepient: '79123456789', comment: 'platform=android' },
+    ],
+    [
+      'two numbers around an empty row',
+      JOKE,
+      ['(912) 345-6789', '', '(922) 111-2233'],
+      'android',
+      '/send-card-batch',
+      { filename: 'gromov/nalogovaya', phones: ['79123456789', '79221112233'], comment: 'platform=android' },
+    ],
   ];
+
+  // [rows, can send, rows marked once left]
+  it.each<[string[], boolean, number[]]>([
+    [['', ''], false, []],
+    [['(912) 345-6789', '(922) 11'], false, [1]],
+    [['(912) 3', ''], false, [0]],
+    [['(912) 345-6789', ''], true, []],
+  ])('rows %j: send enabled %s; a half-filled row is marked once left: %j', async (rows, sendable, marked) => {
+    await open();
+    await fill(...rows);
+    page.phones.controls.forEach((field) => field.markAsTouched());
+    await fixture.whenStable();
+    expect(sendButton().disabled).toBe(!sendable);
+    const flagged = [...el().querySelectorAll('.call-phone-row')].flatMap((row, i) =>
+      row.classList.contains('call-phone-invalid') ? [i] : [],
+    );
+    expect(flagged).toEqual(marked);
+  });
 
   it.each(sends)('%s: sends one request with its body', async (_case, joke, rows, os, path, body) => {
     TestBed.inject(FakeDevice).os = os;
@@ -501,6 +536,17 @@ describe('CallPage', () => {
       await page.pickContact();
       expect(TestBed.inject(FakeLog).lines).toEqual(['Error occurred while getting date: User cancelled']);
       expect(page.phones.value).toEqual(['(999) 888-7766']);
+    });
+
+    it('a picker closed without a choice settles quietly, and the next pick works', async () => {
+      await open();
+      const contacts = TestBed.inject(FakeContacts);
+      contacts.cancel = true;
+      await page.pickContact();
+      contacts.cancel = false;
+      await page.pickContact();
+      expect(page.phones.value).toEqual(['(912) 345-6789']);
+      expect([TestBed.inject(FakeLog).lines, toasts()]).toEqual([[], []]);
     });
   });
 

@@ -10,7 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormArray, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular';
 import { MaskitoDirective } from '@maskito/angular';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -81,7 +81,7 @@ export class CallPage implements OnInit {
 
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
-  readonly phones = new FormArray<PhoneField>([newPhoneField()]);
+  readonly phones = new FormArray<PhoneField>([newPhoneField()], { validators: someNumber });
   readonly callForm = new FormGroup({ phones: this.phones });
   readonly mask = PHONE_MASK;
   readonly msisdn = signal('');
@@ -165,7 +165,8 @@ export class CallPage implements OnInit {
 
   async send(): Promise<void> {
     if (this.sending()) return;
-    const rows = this.phones.controls.map((field) => stripSpecialCharsAndSpace(field.value));
+    // Rows left empty are ignored; a half-filled one has already kept the form from sending.
+    const rows = this.phones.controls.map((field) => stripSpecialCharsAndSpace(field.value)).filter((digits) => digits !== '');
     const filename = `${authorFolder(this.selectedMelody.author)}/${this.selectedMelody.file}`;
     const comment = this.comment();
     let send: () => Promise<SendReply>;
@@ -236,11 +237,17 @@ export class CallPage implements OnInit {
   }
 }
 
+/** A row is a whole number or empty (a leftover extra row blocks nothing); at least one row holds a number. */
 function newPhoneField(): PhoneField {
   return new FormControl('', {
     nonNullable: true,
-    validators: [Validators.required, Validators.minLength(PHONE_LENGTH), Validators.maxLength(PHONE_LENGTH)],
+    validators: [Validators.minLength(PHONE_LENGTH), Validators.maxLength(PHONE_LENGTH)],
   });
+}
+
+function someNumber(control: AbstractControl): ValidationErrors | null {
+  const rows = (control as FormArray<PhoneField>).controls;
+  return rows.some((field) => field.value !== '') ? null : { required: true };
 }
 
 /** Ten digits, the first not 0: what "7" is put in front of. Anything else never reaches the backend. */

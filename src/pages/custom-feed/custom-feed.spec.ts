@@ -60,7 +60,7 @@ describe('CustomFeedPage', () => {
     await rendered();
     expect(fixture.componentInstance.title()).toBe('Топ розыгрышей');
     expect(ids(fixture.componentInstance)).toEqual([]);
-    expect(text()).toContain('Не удалось связаться с сервером.');
+    expect(text()).toContain('Сервер не отвечает.');
 
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     http.expectOne(TOP_URL).flush(JSON.stringify({ name: 'Топ недели', top: [] }));

@@ -3,16 +3,16 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/a
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
-import { Log } from '../../platform/log/log';
-import { Joke } from '../../providers/api';
+import { Joke, TopFeed } from '../../providers/api';
 import { CustomFeedService } from '../../providers/custom-feed-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
+import { ScreenLoad } from '../../providers/screen-load';
 
 export const TOP_TITLE = 'Топ розыгрышей';
 
@@ -31,14 +31,20 @@ export class CustomFeedPage implements OnInit {
   private readonly customFeedService = inject(CustomFeedService);
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
-  private readonly log = inject(Log);
   private readonly preview = new PreviewSelection(PREVIEW_VARIANTS.customFeed);
 
   readonly title = signal('');
   readonly customFeed = signal<Joke[]>([]);
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.customFeedService.load(),
+    show: (feed: TopFeed) => {
+      // A reply without a name keeps the title shown rather than blanking the bar.
+      if (feed.name.trim() !== '') this.title.set(feed.name);
+      this.customFeed.set(feed.top);
+    },
+  });
   /** While loading or after a failure the state stands where the list would. */
-  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.customFeed() : []));
+  protected readonly shownFeed = computed(() => (this.load.phase() === 'ready' ? this.customFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
 
@@ -55,24 +61,7 @@ export class CustomFeedPage implements OnInit {
   }
 
   getCustomFeed(): void {
-    this.customFeedService.load().then(
-      (feed) => {
-        // A reply without a name keeps the title shown rather than blanking the bar.
-        if (feed.name.trim() !== '') this.title.set(feed.name);
-        this.customFeed.set(feed.top);
-        this.phase.set('ready');
-      },
-      () => {
-        this.log.log('error response');
-        this.phase.set('failed');
-      },
-    );
-  }
-
-  /** "Повторить" after a failure. */
-  protected retry(): void {
-    this.phase.set('loading');
-    this.getCustomFeed();
+    this.load.load();
   }
 
   /** A preview still sounds on another tab, but one that was about to start does not. */
@@ -81,12 +70,15 @@ export class CustomFeedPage implements OnInit {
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.getCustomFeed();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   isSelect(joke: Joke): boolean {
     return this.preview.isSelect(joke);
+  }
+
+  isPlayable(joke: Joke): boolean {
+    return this.preview.isPlayable(joke);
   }
 
   playAndSelectJoke(joke: Joke): void {

@@ -146,24 +146,40 @@ describe('FeedPage', () => {
     expect(text()).toMatch(/Ничего не найдено.*Наш канал/);
   });
 
-  it('a failed reply logs one line and says so with "Повторить" where the bloggers were; "Повторить" loads both again', async () => {
-    await enter();
-    type('Г');
+  it('a failed first reply logs one line and says so with "Повторить" where the bloggers were; "Повторить" loads both again', async () => {
+    page.ionViewWillEnter();
+    http.expectOne(`${API}/get-promo`).flush(JSON.stringify(PROMO));
     feedRequest().flush('{"not":"a list"}');
     await rendered();
     expect(TestBed.inject(FakeLog).lines).toEqual(['error response']);
-    expect(text()).not.toContain('Громов');
-    expect(text()).toMatch(/Не удалось связаться с сервером.*Повторить.*Наш канал/);
+    expect(text()).toMatch(/Сервер не отвечает.*Повторить.*Наш канал/);
 
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');
-    const again = feedRequest();
-    expect(again.request.body).toEqual({ search: 'Г' });
-    again.flush(JSON.stringify([bloger('1', 'Громов')]));
+    feedRequest().flush(JSON.stringify([bloger('1', 'Громов')]));
     http.expectOne(`${API}/get-promo`).flush(JSON.stringify(PROMO));
     await rendered();
     expect(text()).toMatch(/Громов.*Наш канал/);
+  });
+
+  it('a failed search keeps the bloggers shown and says the update failed above them; "Повторить" searches again', async () => {
+    await enter();
+    type('Г');
+    feedRequest().flush('oops', { status: 502, statusText: 'Bad Gateway' });
+    await rendered();
+    expect(text()).toMatch(/Не удалось обновить.*Повторить.*Громов.*Наш канал/);
+    expect(text()).not.toContain('Сервер не отвечает');
+
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    await fixture.whenStable();
+    expect(text()).not.toContain('Не удалось обновить');
+    const again = feedRequest();
+    expect(again.request.body).toEqual({ search: 'Г' });
+    again.flush(JSON.stringify([bloger('2', 'Гусев')]));
+    http.expectOne(`${API}/get-promo`).flush(JSON.stringify(PROMO));
+    await rendered();
+    expect(text()).toMatch(/Гусев.*Наш канал/);
   });
 
   it('a blogger tap opens the detail screen with that Bloger', async () => {

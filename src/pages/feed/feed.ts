@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { ItemIcon } from '../../components/plain-item/item-icon';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
@@ -18,6 +18,7 @@ import { SystemBrowser } from '../../platform/shell/system-browser';
 import { Bloger, PromoButton, PromoReply } from '../../providers/api';
 import { BlogerService } from '../../providers/bloger-service';
 import { CustomFeedService } from '../../providers/custom-feed-service';
+import { ScreenLoad } from '../../providers/screen-load';
 import { isWebUrl } from '../../providers/web-url';
 
 /** Height (px) of a blogger or promo row. */
@@ -41,20 +42,21 @@ export class FeedPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly contentSync = inject(ContentSync);
   private readonly log = inject(Log);
-  /** Number of the latest bloggers request; replies to earlier ones are dropped. */
-  private latestLoad = 0;
   private opening = false;
 
   readonly artistList = signal<Bloger[]>([]);
   readonly promo = signal<PromoReply>({ promoButtons: [] });
   readonly searchQuery = signal('');
   /** The bloggers' side: the promo rows show whenever their own reply is in. */
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.blogerService.load(this.searchQuery()),
+    show: (list: Bloger[]) => this.artistList.set(list),
+  });
   protected readonly emptyText = computed(() => (this.searchQuery().trim() === '' ? 'Блогеров пока нет' : 'Ничего не найдено'));
 
   protected readonly rows = computed<FeedRow[]>(() => [
     // While loading or after a failure the state stands where the bloggers would.
-    ...(this.phase() === 'ready' ? this.artistList() : []).map((bloger) => ({ kind: 'bloger' as const, bloger })),
+    ...(this.load.phase() === 'ready' ? this.artistList() : []).map((bloger) => ({ kind: 'bloger' as const, bloger })),
     ...this.promo().promoButtons.map((button) => ({ kind: 'promo' as const, button })),
   ]);
   protected readonly rowHeight = FEED_ROW_HEIGHT;
@@ -71,32 +73,20 @@ export class FeedPage implements OnInit {
     this.getPromo();
   }
 
+  /** A reply for an older text may arrive after the newer one: only the latest request counts. */
   getBlogers(): void {
-    const ticket = ++this.latestLoad;
-    this.blogerService.load(this.searchQuery()).then(
-      (list) => {
-        // A reply for an older text may arrive after the newer one: only the latest request counts.
-        if (ticket !== this.latestLoad) return;
-        this.artistList.set(list);
-        this.phase.set('ready');
-      },
-      () => {
-        this.log.log('error response');
-        if (ticket === this.latestLoad) this.phase.set('failed');
-      },
-    );
+    this.load.load();
   }
 
   /** "Повторить" after a failure: both requests again. */
   protected retry(): void {
-    this.phase.set('loading');
-    this.ionViewWillEnter();
+    this.load.retry();
+    this.getPromo();
   }
 
   doRefresh(refresher: RefreshControl): void {
     this.searchQuery.set('');
-    this.getBlogers();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   goToBlogerDetail(bloger: Bloger): void {

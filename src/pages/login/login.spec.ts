@@ -10,7 +10,9 @@ import { FakeOAuthApp, FakeOAuthWeb } from '../../platform/sign-in/fake-oauth';
 import { FakeSecureStore } from '../../platform/storage/fake-secure-store';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
-import { LoginPage } from './login';
+import { FakeToasts } from '../../platform/toasts/fake-toasts';
+import { OAuthCancelled, OAuthError } from '../../platform/sign-in/oauth-redirect';
+import { LoginPage, SIGN_IN_FAILED } from './login';
 
 const VERIFY = 'https://api.test/oauth/vk';
 const SIGN_IN_INDEX = 1;
@@ -24,8 +26,8 @@ class FakeNavigator {
 
   constructor(private readonly session: () => SessionStore) {}
 
-  async push(ref: PageRef): Promise<boolean> {
-    this.calls.push(`push ${pageName(ref)}`);
+  async push(ref: PageRef, params?: object): Promise<boolean> {
+    this.calls.push(`push ${pageName(ref)}${params ? ` ${JSON.stringify(params)}` : ''}`);
     this.tokenAtPush = this.session().token();
     return true;
   }
@@ -72,8 +74,8 @@ describe('LoginPage', () => {
   it.each<[string, OsName | null, 'app' | 'web', string[]]>([
     ['Android', 'android', 'app', ['push profile', `removeIndex ${SIGN_IN_INDEX}`]],
     ['iOS', 'ios', 'app', ['push profile', `removeIndex ${SIGN_IN_INDEX}`]],
-    ['a desktop browser', null, 'web', ['push profile']],
-  ])('on %s signs in through the %s client, stores the token, then opens the profile', async (_name, os, client, stack) => {
+    ['a desktop browser', null, 'web', ['push profile', `removeIndex ${SIGN_IN_INDEX}`]],
+  ])('on %s signs in through the %s client, stores the token, then opens the profile in its place', async (_name, os, client, stack) => {
     open(os);
     const app = TestBed.inject(FakeOAuthApp);
     const web = TestBed.inject(FakeOAuthWeb);
@@ -94,6 +96,20 @@ describe('LoginPage', () => {
     expect(navigator.calls).toEqual(stack);
     expect(navigator.tokenAtPush).toBe('session-1');
     expect(TestBed.inject(FakeAnalytics).views).toEqual(['Login view']);
+  });
+
+  it.each<[string, OsName | null]>([
+    ['a phone', 'android'],
+    ['a browser', null],
+  ])('opened by "Дальше" on %s, goes on to the Call screen with the chosen prank in its place', async (_name, os) => {
+    open(os);
+    const joke = { _id: '5', descript: 'Звонок', file: 'radio', author: { login: 'gromov', nickname: 'gromov' } };
+    page.sendAfter = joke;
+    const done = page.loginViaVK();
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-1' }));
+    await done;
+    expect(navigator.calls).toEqual([`push call ${JSON.stringify({ media: joke })}`, `removeIndex ${SIGN_IN_INDEX}`]);
+    expect(navigator.tokenAtPush).toBe('session-1');
   });
 
   it('replaces an earlier token with the new one', async () => {
@@ -157,13 +173,29 @@ describe('LoginPage', () => {
     expect(TestBed.inject(SessionStore).token()).toBeNull();
     expect(navigator.calls).toEqual([]);
     expect(TestBed.inject(FakeLog).lines).toEqual(['error response']);
+    expect(TestBed.inject(FakeToasts).messages).toEqual([SIGN_IN_FAILED]);
   });
 
-  it('logs a failed grant and sends nothing', async () => {
+  it.each<[string, unknown, string[]]>([
+    ['VK refuses', new OAuthError('access_denied: User denied your request'), [SIGN_IN_FAILED]],
+    ['the user closes the window', new OAuthCancelled(), []],
+  ])('logs a failed grant and sends nothing: %s', async (_name, failure, toasts) => {
     open(null);
-    TestBed.inject(FakeOAuthWeb).failure = new Error('sign-in window closed');
+    TestBed.inject(FakeOAuthWeb).failure = failure;
     await page.loginViaVK();
-    expect(TestBed.inject(FakeLog).lines).toEqual(['ERROR: sign-in window closed']);
+    expect(TestBed.inject(FakeLog).lines).toEqual([`ERROR: ${(failure as Error).message}`]);
+    expect(TestBed.inject(FakeToasts).messages).toEqual(toasts);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('says so when the token cannot be stored, and stays signed out', async () => {
+    open('android');
+    TestBed.inject(FakeSecureStore).failures.set = new Error('Keystore unavailable');
+    const done = page.loginViaVK();
+    (await verifyReply()).flush(JSON.stringify({ token: 'session-1' }));
+    await done;
+    expect(TestBed.inject(SessionStore).token()).toBeNull();
+    expect(TestBed.inject(FakeToasts).messages).toEqual([SIGN_IN_FAILED]);
     expect(navigator.calls).toEqual([]);
   });
 });

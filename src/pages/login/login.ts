@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -9,8 +9,13 @@ import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
 import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../../platform/sign-in/oauth';
+import { OAuthCancelled } from '../../platform/sign-in/oauth-redirect';
+import { Toasts } from '../../platform/toasts/toasts';
+import { Joke } from '../../providers/api';
 import { SessionStore } from '../../providers/session-store';
 import { UserService } from '../../providers/user-service';
+
+export const SIGN_IN_FAILED = 'Не удалось войти. Попробуйте ещё раз.';
 
 /** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
 @Component({
@@ -31,6 +36,7 @@ export class LoginPage implements OnInit {
   private readonly user = inject(UserService);
   private readonly session = inject(SessionStore);
   private readonly navigator = inject(Navigator);
+  private readonly toasts = inject(Toasts);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly vkProvider: OAuthProvider = {
@@ -43,6 +49,9 @@ export class LoginPage implements OnInit {
   readonly oauthApp = inject(OAuthApp);
   readonly oauthWeb = inject(OAuthWeb);
   private attempt?: Promise<void>;
+
+  /** The prank chosen before "Дальше" asked for a sign-in: the Call screen takes it afterwards. */
+  @Input() sendAfter?: Joke;
 
   constructor() {
     defineBackButton();
@@ -67,6 +76,8 @@ export class LoginPage implements OnInit {
       vkResult = await (onPhone ? this.oauthApp : this.oauthWeb).login(this.vkProvider);
     } catch (error) {
       this.log.log(`ERROR: ${describe(error)}`);
+      // Closing the window is the user's own choice.
+      if (!(error instanceof OAuthCancelled)) this.failed();
       return;
     }
     let token: string;
@@ -74,6 +85,7 @@ export class LoginPage implements OnInit {
       token = (await this.user.verify(vkResult)).token;
     } catch {
       this.log.log('error response');
+      this.failed();
       return;
     }
     // Asked before the token is stored: storing it ends the "Войти" tab's own screens.
@@ -83,20 +95,28 @@ export class LoginPage implements OnInit {
       await this.session.save(token);
     } catch {
       this.log.log('ERROR: the session could not be stored');
+      this.failed();
       return;
     }
-    await this.openProfile(index, onPhone);
+    await this.goOn(index);
   }
 
   /**
-   * On a phone the profile takes this screen's place; elsewhere this screen stays beneath it.
-   * As the first screen of "Войти" nothing is pushed: once the token is stored the tab bar
-   * shows "Личный кабинет" in place of that tab.
+   * The screen the sign-in was for takes this one's place: the Call screen with the prank that
+   * "Дальше" was pressed for, or else the profile; no sign-in screen stays behind for a signed-in
+   * user to come back to. As the first screen of "Войти" nothing is pushed: once the token is
+   * stored the tab bar shows "Личный кабинет" in place of that tab.
    */
-  private async openProfile(index: number, replaceSelf: boolean): Promise<void> {
-    if (index === 0) return;
-    const pushed = await this.navigator.push(PAGES.profile);
-    if (pushed && replaceSelf && index > 0) await this.navigator.removeIndex(index);
+  private async goOn(index: number): Promise<void> {
+    if (index <= 0) return;
+    const pushed = this.sendAfter
+      ? await this.navigator.push(PAGES.call, { media: this.sendAfter })
+      : await this.navigator.push(PAGES.profile);
+    if (pushed) await this.navigator.removeIndex(index);
+  }
+
+  private failed(): void {
+    void this.toasts.show(SIGN_IN_FAILED);
   }
 }
 

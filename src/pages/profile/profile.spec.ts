@@ -9,7 +9,8 @@ import { FakeLog } from '../../platform/log/fake-log';
 import { FakeSecureStore } from '../../platform/storage/fake-secure-store';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
-import { ProfilePage } from './profile';
+import { FakeToasts } from '../../platform/toasts/fake-toasts';
+import { PROFILE_TEXTS, ProfilePage } from './profile';
 
 const SETTINGS_URL = 'https://api.test/me/settings';
 const PROFILE = { profilePhoto: 'http://media.test/avatars/ivan.svg', firstName: 'Иван', lastName: 'Петров', nickname: 'ivan_petrov' };
@@ -55,7 +56,7 @@ describe('ProfilePage', () => {
 
   afterEach(() => http.verify());
 
-  /** Created and shown for the first time, as the stack does it: two profile requests. */
+  /** Created and shown for the first time, as the stack does it: one profile request. */
   function show(): void {
     fixture = TestBed.createComponent(ProfilePage);
     fixture.detectChanges();
@@ -96,9 +97,11 @@ describe('ProfilePage', () => {
     expect(ProfilePage.canEnter(context)).toBe(signedIn);
   });
 
-  it('opens one sign-in screen for the two failures of the first showing, and none while it is on top', async () => {
+  it('opens one sign-in screen for two failures close together, and none while it is on top', async () => {
     show();
-    expect(refuse()).toBe(2);
+    expect(refuse()).toBe(1);
+    fixture.componentInstance.getProfile();
+    expect(refuse()).toBe(1);
     await settle(1);
     expect(await signInScreens()).toBe(1);
 
@@ -134,7 +137,7 @@ describe('ProfilePage', () => {
     await TestBed.inject(SessionStore).clear();
     show();
     await settle(1);
-    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Не удалось связаться');
+    expect((fixture.nativeElement as HTMLElement).textContent).not.toContain('Сервер не отвечает');
   });
 
   it('no reply: loading, then the message with "Повторить", which asks again; no sign-in screen', async () => {
@@ -144,7 +147,7 @@ describe('ProfilePage', () => {
     expect(text()).toContain('Загрузка…');
     for (const request of http.match(SETTINGS_URL)) request.error(new ProgressEvent('error'));
     await rendered();
-    expect(text()).toContain('Не удалось связаться с сервером.');
+    expect(text()).toContain('Сервер не отвечает.');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
@@ -158,15 +161,15 @@ describe('ProfilePage', () => {
     expect(text()).toContain('Выйти');
     expect(text()).not.toContain('Создай свой розыгрыш');
 
-    const [first, second] = http.match(SETTINGS_URL);
-    first!.flush(JSON.stringify({ profile: PROFILE }));
+    http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
     expect(text()).toContain('Иван Петров');
     expect(text()).toContain('ivan_petrov');
     expect(text()).toContain('Твои розыгрыши');
     expect((fixture.nativeElement as HTMLElement).querySelector('img')?.getAttribute('src')).toBe(PROFILE.profilePhoto);
 
-    second!.flush('{}');
+    fixture.componentInstance.ionViewWillEnter();
+    http.expectOne(SETTINGS_URL).flush('{}');
     await rendered();
     expect(text()).not.toContain('Иван Петров');
     expect(text()).toContain('Выйти');
@@ -223,6 +226,33 @@ describe('ProfilePage', () => {
     expect(TestBed.inject(FakeSecureStore).values.get('auth_token')).toBe('session-1');
     expect(TestBed.inject(SessionStore).token()).toBe('session-1');
     expect(TestBed.inject(FakeLog).lines).toEqual(['ERROR: the session could not be removed: Error: keychain locked']);
+    expect(TestBed.inject(FakeToasts).messages).toEqual([PROFILE_TEXTS.signOutFailed]);
     http.expectNone('https://api.test/me/logout');
+  });
+
+  /** Taps "Выйти на всех устройствах" and answers the dialog with `answer`. */
+  const signOutEverywhere = async (answer: 'Нет' | 'Да') => {
+    await fixture.componentInstance.logOutEverywhere();
+    expect(alerts[0]).toMatchObject({ header: '', message: PROFILE_TEXTS.everywhereQuestion });
+    const buttons = alerts[0]!.buttons as AlertButton[];
+    void buttons.find((b) => b.text === answer)!.handler?.(undefined);
+    await pause(0);
+  };
+
+  // [answer, the backend's reply (null: not asked), signed in afterwards, toasts]
+  it.each<['Нет' | 'Да', number | null, boolean, string[]]>([
+    ['Нет', null, true, []],
+    ['Да', 200, false, []],
+    ['Да', 503, true, [PROFILE_TEXTS.everywhereFailed]],
+  ])('"Выйти на всех устройствах", "%s", the backend answering %s', async (answer, status, signedIn, toasts) => {
+    show();
+    http.match(SETTINGS_URL);
+    await signOutEverywhere(answer);
+    if (status === null) http.expectNone('https://api.test/me/logout-all');
+    else http.expectOne('https://api.test/me/logout-all').flush(status === 200 ? '{}' : 'down', { status, statusText: 'x' });
+    await pause(20);
+    expect(TestBed.inject(SessionStore).token() !== null).toBe(signedIn);
+    expect(TestBed.inject(FakeSecureStore).values.has('auth_token')).toBe(signedIn);
+    expect(TestBed.inject(FakeToasts).messages).toEqual(toasts);
   });
 });

@@ -6,16 +6,17 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
-import { pushUnlessOnTop } from '../../app/navigation/push-once';
+import { signInOnRefusal } from '../../app/navigation/sign-in-again';
 import { Overlays } from '../../app/overlays';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
+import { Toasts } from '../../platform/toasts/toasts';
 import { UserData } from '../../providers/api';
-import { refusesSession } from '../../providers/api-failure';
+import { ScreenLoad } from '../../providers/screen-load';
 import { UserService } from '../../providers/user-service';
 
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
@@ -36,9 +37,14 @@ export class ProfilePage implements OnInit {
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
+  private readonly toasts = inject(Toasts);
 
   readonly userDataObj = signal<UserData>({});
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.user.getProfile(),
+    show: (userData: UserData) => this.userDataObj.set(userData),
+    handled: signInOnRefusal(this.navigator),
+  });
 
   constructor() {
     for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
@@ -49,7 +55,6 @@ export class ProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.getProfile();
     void this.device.ready().then(() => this.analytics.trackView('Profile view'));
   }
 
@@ -57,29 +62,13 @@ export class ProfilePage implements OnInit {
     this.getProfile();
   }
 
+  /** Once per showing (the first included). */
   getProfile(): void {
-    this.user.getProfile().then(
-      (userData) => {
-        this.userDataObj.set(userData);
-        this.phase.set('ready');
-      },
-      (error: unknown) => {
-        this.log.log('error response');
-        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
-        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
-        else this.phase.set('failed');
-      },
-    );
-  }
-
-  protected retry(): void {
-    this.phase.set('loading');
-    this.getProfile();
+    this.load.load();
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.getProfile();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   goToUgcRecord(): void {
@@ -94,27 +83,44 @@ export class ProfilePage implements OnInit {
     void this.navigator.push(PAGES.callHistory);
   }
 
-  async logOut(): Promise<void> {
+  logOut(): Promise<void> {
+    return this.confirm(PROFILE_TEXTS.signOutQuestion, () => this.signOut(() => this.user.logout(), PROFILE_TEXTS.signOutFailed));
+  }
+
+  /** Ends the sessions of every device: a phone lost or a token stolen is signed out too. */
+  logOutEverywhere(): Promise<void> {
+    return this.confirm(PROFILE_TEXTS.everywhereQuestion, () => this.signOut(() => this.user.logoutAll(), PROFILE_TEXTS.everywhereFailed));
+  }
+
+  private async confirm(message: string, onYes: () => Promise<void>): Promise<void> {
     const alert = await this.overlays.alert({
       header: '',
-      message: 'Уверены, что хотите выйти?',
+      message,
       buttons: [
         { text: 'Нет', role: 'cancel' },
-        { text: 'Да', handler: () => void this.signOut() },
+        { text: 'Да', handler: () => void onYes() },
       ],
     });
     await alert.present();
   }
 
   /**
-   * The tab shell follows the sign-out to the blogger feed. When the token cannot be removed,
-   * the user stays signed in, in memory and in storage alike.
+   * The tab shell follows the sign-out to the blogger feed. When it fails, the user stays signed
+   * in, in memory and in storage alike, and the toast says so.
    */
-  private async signOut(): Promise<void> {
+  private async signOut(end: () => Promise<void>, failed: string): Promise<void> {
     try {
-      await this.user.logout();
+      await end();
     } catch (error) {
       this.log.log('ERROR: the session could not be removed:', error);
+      void this.toasts.show(failed);
     }
   }
 }
+
+export const PROFILE_TEXTS = {
+  signOutQuestion: 'Уверены, что хотите выйти?',
+  signOutFailed: 'Не удалось выйти. Попробуйте ещё раз.',
+  everywhereQuestion: 'Выйти на всех устройствах? Войти снова придётся на каждом из них.',
+  everywhereFailed: 'Не удалось выйти на всех устройствах. Попробуйте ещё раз.',
+};

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PAGES } from '../../app/navigation/pages';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { SessionStore } from '../../providers/session-store';
 import { provideTestEnvironment } from '../../testing/test-providers';
@@ -21,6 +22,9 @@ class FakeTabNavigation {
   }
   replaceOnView(tabs: readonly string[], tab: string): void {
     this.calls.push(`replaceOnView ${tabs.join(',')} by ${tab}`);
+  }
+  async removeFromHiddenTabs(ref: unknown): Promise<void> {
+    this.calls.push(`removeFromHiddenTabs ${ref === PAGES.login ? 'login' : 'other'}`);
   }
   async showFirstScreen(tab: string): Promise<void> {
     this.calls.push(`showFirstScreen ${tab}`);
@@ -56,6 +60,7 @@ describe('TabsPage', () => {
     expect(stacks(fixture.nativeElement)).toEqual(['tab-pane-feed', 'tab-pane-top', 'tab-pane-ugc', 'tab-pane-profile']);
     expect(navigation.calls).toContain('unregister login');
     expect(navigation.calls).toContain('replaceOnView login by profile');
+    expect(navigation.calls).toContain('removeFromHiddenTabs login');
 
     navigation.calls.length = 0;
     await session.clear();

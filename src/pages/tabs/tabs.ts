@@ -57,15 +57,21 @@ export class TabsPage {
     afterNextRender(() => prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]));
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
-    // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.
+    // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens. The
+    // sign-in screen on view goes on to where it was opened for; those left in other tabs go.
     effect(() => {
       const signedIn = this.loggedIn();
-      untracked(() => (signedIn ? this.navigation.replaceOnView(['login'], 'profile') : void this.afterSignOut()));
+      untracked(() => (signedIn ? this.afterSignIn() : void this.afterSignOut()));
     });
   }
 
   protected isShown(tab: ShellTab): boolean {
     return tab.shown === 'always' || (tab.shown === 'signedIn') === this.loggedIn();
+  }
+
+  private afterSignIn(): void {
+    this.navigation.replaceOnView(['login'], 'profile');
+    void this.navigation.removeFromHiddenTabs(PAGES.login);
   }
 
   private async afterSignOut(): Promise<void> {

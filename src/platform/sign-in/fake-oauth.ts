@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
 import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from './oauth';
-import { ImplicitGrant, OAuthError } from './oauth-redirect';
+import { ImplicitGrant, OAuthCancelled, OAuthError } from './oauth-redirect';
 
 /**
  * Answers each grant at once with `result`, or fails with `failure`. With neither scripted and
@@ -54,7 +54,7 @@ abstract class FakeGrant {
 
   /** The user closes the window. */
   closeWindow(): void {
-    this.end(new OAuthError('sign-in window closed'));
+    this.end(new OAuthCancelled());
   }
 
   private end(error: OAuthError): void {

@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser, InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { OAuthApp, OAuthProvider, OAuthResult } from './oauth';
-import { ImplicitGrant, OAuthError, RedirectReading } from './oauth-redirect';
+import { ImplicitGrant, OAuthCancelled, OAuthError, RedirectReading } from './oauth-redirect';
 
 /** The in-app browser plugin; a token so the client can be tried without a phone. */
 export const IN_APP_BROWSER = new InjectionToken<InAppBrowserPlugin>('zumbrel.inAppBrowser', {
@@ -37,7 +37,7 @@ export class InAppBrowserOAuth extends OAuthApp {
       await this.browser.addListener('browserClosed', () => {
         if (!opened) return;
         closed = true;
-        settle({ kind: 'refused', error: new OAuthError('sign-in window closed') });
+        settle({ kind: 'refused', error: new OAuthCancelled() });
       }),
     ];
     this.viewOwner = attempt;

@@ -5,6 +5,13 @@ export class OAuthError extends Error {
   override readonly name = 'OAuthError';
 }
 
+/** The user closed the sign-in window: their choice, not a failure to tell them about. */
+export class OAuthCancelled extends OAuthError {
+  constructor() {
+    super('sign-in window closed');
+  }
+}
+
 /** What one navigation of the grant's window means. */
 export type RedirectReading = { kind: 'elsewhere' } | { kind: 'granted'; result: OAuthResult } | { kind: 'refused'; error: OAuthError };
 

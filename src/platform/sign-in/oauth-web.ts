@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { SETTINGS } from '../../app/settings';
 import { OAuthProvider, OAuthResult, OAuthWeb } from './oauth';
-import { ImplicitGrant, OAuthError, RedirectReading } from './oauth-redirect';
+import { ImplicitGrant, OAuthCancelled, OAuthError, RedirectReading } from './oauth-redirect';
 
 /** What public/oauth-callback.js sends back: the address it was opened at, fragment included. */
 export const CALLBACK_MESSAGE_TYPE = 'zumbrel-oauth-redirect';
@@ -58,7 +58,8 @@ export class WindowOAuth extends OAuthWeb {
         if (event.origin === callbackOrigin && event.source === popup) take(event.data);
       };
       const watch = setInterval(() => {
-        if (popup.closed && grace === undefined) grace = setTimeout(() => finish(refusal('sign-in window closed'), false), CLOSED_GRACE_MS);
+        if (popup.closed && grace === undefined)
+          grace = setTimeout(() => finish({ kind: 'refused', error: new OAuthCancelled() }, false), CLOSED_GRACE_MS);
       }, CLOSED_POLL_MS);
       const abandon = () => finish(refusal('sign-in started again'), false);
 

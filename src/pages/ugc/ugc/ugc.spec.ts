@@ -12,7 +12,7 @@ import { FakeToasts } from '../../../platform/toasts/fake-toasts';
 import { Joke } from '../../../providers/api';
 import { SessionStore } from '../../../providers/session-store';
 import { provideTestEnvironment } from '../../../testing/test-providers';
-import { DELETE_QUESTION, UgcPage } from './ugc';
+import { DELETE_FAILED, DELETE_QUESTION, UgcPage } from './ugc';
 import { Overlays } from '../../../app/overlays';
 
 const LIST = 'https://api.test/me/ugc-list';
@@ -61,6 +61,8 @@ describe('UgcPage', () => {
     fixture = TestBed.createComponent(UgcPage);
     page = fixture.componentInstance;
     await fixture.whenStable();
+    // The navigator's first "about to enter".
+    page.ionViewWillEnter();
   });
 
   afterEach(() => http.verify());
@@ -75,9 +77,8 @@ describe('UgcPage', () => {
   const replyList = (jokes: Joke[]) => http.match(LIST).forEach((r) => r.flush(JSON.stringify(jokes)));
   const failList = () => http.match(LIST).forEach((r) => r.flush('no', { status: 401, statusText: 'Unauthorized' }));
 
-  it('fetches on load and on every showing; loading until the first reply, then the invitation or the list', async () => {
-    page.ionViewWillEnter();
-    expect(http.match(LIST)).toHaveLength(2);
+  it('fetches once per showing; loading until the first reply, then the invitation or the list', async () => {
+    expect(http.match(LIST)).toHaveLength(1);
     expect(text()).toContain('Загрузка…');
     expect(text()).not.toContain('Вы не добавили');
     expect(text()).not.toContain('Дальше');
@@ -103,6 +104,7 @@ describe('UgcPage', () => {
     ['the sign-in screen is already on top', () => PAGES.login(), []],
   ])('a refused session logs and pushes sign-in once when %s', async (_name, onTop, expected) => {
     active = await onTop();
+    failList();
     page.ionViewWillEnter();
     failList();
     await settle();
@@ -120,7 +122,7 @@ describe('UgcPage', () => {
     await settle();
     expect(pushes.length).toBe(signIn ? 1 : 0);
     if (signIn) return;
-    expect(text()).toContain('Не удалось связаться с сервером.');
+    expect(text()).toContain('Сервер не отвечает.');
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');
@@ -153,6 +155,43 @@ describe('UgcPage', () => {
     }
     expect(http.match(LIST)).toHaveLength(refetched ? 1 : 0);
     expect(TestBed.inject(FakeLog).lines).toEqual(logged);
+    expect(TestBed.inject(FakeToasts).messages).toEqual(status === 500 ? [DELETE_FAILED] : []);
+  });
+
+  // [status on the wire, what the row says, toast of "Дальше" (none: the Call screen opens)]
+  it.each<[unknown, string, string | null]>([
+    ['pending', 'На модерации', 'Розыгрыш ещё на модерации: отправить его можно после проверки.'],
+    ['rejected', 'Отклонён', 'Розыгрыш отклонён модератором: его нельзя отправить.'],
+    ['approved', '', null],
+    [undefined, '', null],
+    ['under_review', '', null],
+  ])('a prank with status %s: its row says "%s"; "Дальше" says why it cannot be sent', async (status, label, toast) => {
+    const own = { ...joke('1'), status };
+    http.expectOne(LIST).flush(JSON.stringify([own]));
+    await settle();
+    const note = (fixture.nativeElement as HTMLElement).querySelector('.moderation');
+    expect(note?.textContent?.trim() ?? '').toBe(label);
+    page.playAndSelectJoke(page.ugcFeed()[0]);
+    page.goToCall();
+    expect(TestBed.inject(FakeToasts).messages).toEqual(toast ? [toast] : []);
+    expect(pushes.map((p) => p.page)).toEqual(toast ? [] : [PAGES.call]);
+  });
+
+  it('a rejected prank with a reason gives the reason', async () => {
+    http.expectOne(LIST).flush(JSON.stringify([{ ...joke('1'), status: 'rejected', reason: 'Оскорбления' }]));
+    await settle();
+    page.playAndSelectJoke(page.ugcFeed()[0]);
+    page.goToCall();
+    expect(TestBed.inject(FakeToasts).messages).toEqual(['Розыгрыш отклонён: Оскорбления']);
+  });
+
+  it('a reply older than the reload after a delete does not bring the deleted prank back', async () => {
+    const first = http.expectOne(LIST);
+    page.getUgcList();
+    http.expectOne(LIST).flush(JSON.stringify([joke('2')]));
+    first.flush(JSON.stringify([joke('1'), joke('2')]));
+    await settle();
+    expect(page.ugcFeed().map((j) => j._id)).toEqual(['2']);
   });
 
   it('plays from the nickname folder and hands the selection to the Call screen', async () => {

@@ -7,27 +7,31 @@ import { defineCustomElement as defineItemOption } from '@ionic/core/components/
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
-import { pushUnlessOnTop } from '../../../app/navigation/push-once';
+import { signInOnRefusal } from '../../../app/navigation/sign-in-again';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { Device } from '../../../platform/device/device';
 import { Log } from '../../../platform/log/log';
+import { Toasts } from '../../../platform/toasts/toasts';
 import { Joke } from '../../../providers/api';
-import { refusesSession } from '../../../providers/api-failure';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
+import { ScreenLoad } from '../../../providers/screen-load';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
 import { CutTextPipe } from '../../../components/cut-text/cut-text';
-import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
-import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
+import { JOKE_ROW_HEIGHT, UNPLAYABLE_TEXT } from '../../../components/joke-row/joke-row';
+import { LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
+import { moderationLabel, unsendableReason } from './moderation';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
+export const DELETE_FAILED = 'Не удалось удалить розыгрыш.';
 
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
@@ -60,17 +64,23 @@ export class UgcPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly log = inject(Log);
   private readonly dialogs = inject(Overlays);
+  private readonly toasts = inject(Toasts);
   private readonly preview = new PreviewSelection<Joke>(PREVIEW_VARIANTS.ugc);
 
   readonly ugcFeed = signal<Joke[]>([]);
-  protected readonly phase = signal<LoadPhase>('loading');
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.user.getUgc(),
+    show: (list: Joke[]) => this.ugcFeed.set(list),
+    handled: signInOnRefusal(this.navigator),
+  });
   /** While loading or after a failure the state stands where the list would. */
-  protected readonly shownFeed = computed(() => (this.phase() === 'ready' ? this.ugcFeed() : []));
+  protected readonly shownFeed = computed(() => (this.load.phase() === 'ready' ? this.ugcFeed() : []));
   readonly selectedMelodyItem = this.preview.selectedMelodyItem;
   readonly isPlay = this.preview.isPlay;
   readonly pushPageUgcRecord = PAGES.ugcRecord;
   /** Own pranks are joke rows too, and as tall. */
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
+  protected readonly unplayableText = UNPLAYABLE_TEXT;
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
@@ -80,6 +90,7 @@ export class UgcPage implements OnInit {
     addIcons({ add, play, pause, checkmarkCircle });
     for (const define of [
       defineIcon,
+      defineNote,
       defineBackButton,
       defineButtons,
       defineFooter,
@@ -92,7 +103,6 @@ export class UgcPage implements OnInit {
 
   ngOnInit(): void {
     void this.device.ready().then(() => this.analytics.trackView('Ugc list view'));
-    this.getUgcList();
   }
 
   ionViewWillEnter(): void {
@@ -104,29 +114,13 @@ export class UgcPage implements OnInit {
     this.preview.leave();
   }
 
+  /** Once per showing (the first included), and after a delete. */
   getUgcList(): void {
-    this.user.getUgc().then(
-      (list) => {
-        this.ugcFeed.set(list);
-        this.phase.set('ready');
-      },
-      (error: unknown) => {
-        this.log.log('error response');
-        // Only a refused session asks for a new sign-in; a network failure says so and offers "Повторить".
-        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
-        else this.phase.set('failed');
-      },
-    );
-  }
-
-  protected retry(): void {
-    this.phase.set('loading');
-    this.getUgcList();
+    this.load.load();
   }
 
   doRefresh(refresher: RefreshControl): void {
-    this.getUgcList();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   async delUgc(id: Joke['_id']): Promise<void> {
@@ -141,8 +135,16 @@ export class UgcPage implements OnInit {
     await confirm.present();
   }
 
+  /** A prank the moderators have not approved stays here, and the toast says why. */
   goToCall(): void {
-    this.preview.goToCall();
+    const selected = this.selectedMelodyItem();
+    const refusal = selected ? unsendableReason(selected) : undefined;
+    if (refusal) void this.toasts.show(refusal);
+    else this.preview.goToCall();
+  }
+
+  protected moderation(joke: Joke): string {
+    return moderationLabel(joke);
   }
 
   playAndSelectJoke(joke: Joke): void {
@@ -151,6 +153,10 @@ export class UgcPage implements OnInit {
 
   isSelect(joke: Joke): boolean {
     return this.preview.isSelect(joke);
+  }
+
+  isPlayable(joke: Joke): boolean {
+    return this.preview.isPlayable(joke);
   }
 
   protected rowKey(_index: number, joke: Joke): Joke['_id'] {
@@ -164,7 +170,10 @@ export class UgcPage implements OnInit {
   private drop(id: Joke['_id']): void {
     this.user.dropUgc(id).then(
       () => this.getUgcList(),
-      () => this.log.log('error response'),
+      () => {
+        this.log.log('error response');
+        void this.toasts.show(DELETE_FAILED);
+      },
     );
   }
 }

@@ -24,14 +24,28 @@ describe('UgcRecordPage', () => {
   let toasts: FakeToasts;
   let device: FakeDevice;
   let pushes: unknown[];
+  /** What the recorder did to its stack besides pushes; the screen sits at index 1, above `beneath`. */
+  let stackCalls: string[];
+  let beneath: unknown;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: NOW });
     pushes = [];
+    stackCalls = [];
+    beneath = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideTestEnvironment(),
-        { provide: Navigator, useValue: { push: (p: unknown) => (pushes.push(p), Promise.resolve(true)) } },
+        {
+          provide: Navigator,
+          useValue: {
+            push: (p: unknown) => (pushes.push(p), Promise.resolve(true)),
+            indexOf: async () => 1,
+            componentAt: async (index: number) => (index === 0 ? beneath : undefined),
+            pop: async () => (stackCalls.push('pop'), true),
+            removeIndex: async (index: number) => (stackCalls.push(`removeIndex ${index}`), true),
+          },
+        },
       ],
     });
     files = TestBed.inject(FakeFiles);
@@ -128,8 +142,8 @@ describe('UgcRecordPage', () => {
 
   // [case, the failing call, steps, toasts, state afterwards]
   it.each<[string, (f: FakeFiles) => void, Step[], string[], string]>([
-    ['no directory', (f) => (f.directoryFailure = new Error('Permission denied')), ['press'], ['Permission denied'], 'Waiting'],
-    ['no file created', (f) => (f.createFailure = new Error('Disk is full')), ['press'], ['Disk is full'], 'Starting'],
+    ['no directory', (f) => (f.directoryFailure = new Error('Permission denied')), ['press'], [RECORDER_TOASTS.noStorage], 'Waiting'],
+    ['no file created', (f) => (f.createFailure = new Error('Disk is full')), ['press'], [RECORDER_TOASTS.noStorage], 'Starting'],
     [
       'no file removed',
       (f) => (f.removeFailure = new Error('gone')),
@@ -137,11 +151,44 @@ describe('UgcRecordPage', () => {
       [RECORDER_TOASTS.removeFailed],
       'Recorded',
     ],
-  ])('a storage failure (%s) shows its toast', async (_case, fail, steps, shown, state) => {
-    fail(files);
+  ])(
+    "a storage failure (%s) shows its Russian toast, the plugin's text going to the log only",
+    async (_case, fail, steps, shown, state) => {
+      fail(files);
+      await run(steps);
+      expect(toasts.messages).toEqual(shown);
+      expect(stateName()).toBe(state);
+      expect(toasts.messages.join()).not.toMatch(/[A-Za-z]/);
+    },
+  );
+
+  // [case, steps before leaving, how it leaves, recorder calls, files left]
+  it.each<[string, Step[], 'leave' | 'destroy', string[], number]>([
+    ['recording, by a tab switch', ['press', 4000], 'leave', ['startRecord,stopRecord'], 0],
+    ['recording, by going back', ['press', 4000], 'destroy', ['startRecord,stopRecord'], 0],
+    ['Recorded, by going back', ['press', 'press'], 'destroy', ['startRecord,stopRecord'], 0],
+    ['Recorded, by a tab switch, keeps it', ['press', 'press'], 'leave', ['startRecord,stopRecord'], 1],
+  ])('leaving %s: microphone, countdown and file go', async (_name, steps, how, calls, filesLeft) => {
     await run(steps);
-    expect(toasts.messages).toEqual(shown);
-    expect(stateName()).toBe(state);
+    if (how === 'leave') page.ionViewWillLeave();
+    else fixture.destroy();
+    await wait(40_000);
+    expect(recorder.recordings.map((r) => r.calls.join(','))).toEqual(calls);
+    expect(files.files.size).toBe(filesLeft);
+    if (how === 'leave') expect(stateName()).toBe(filesLeft ? 'Recorded' : 'Waiting');
+    expect(page.time()).toBe(0);
+  });
+
+  it('leaving while the microphone is being asked for drops the start once it runs, leaving no file', async () => {
+    let allow!: () => void;
+    recorder.startGate = new Promise((resolve) => (allow = resolve));
+    await run(['press', 1000]);
+    page.ionViewWillLeave();
+    allow();
+    await wait(5000);
+    expect(stateName()).toBe('Waiting');
+    expect(recorder.recordings.map((r) => r.calls.join(','))).toEqual(['startRecord,stopRecord']);
+    expect(files.files.size).toBe(0);
   });
 
   it('a press while the file is still being created drops the start: no recorder, no file left', async () => {
@@ -324,17 +371,22 @@ describe('UgcRecordPage', () => {
       http.expectNone('https://api.test/messages/send');
     });
 
-    it('keeps the recording after a success, so "Добавить" uploads it again', async () => {
+    it.each<[string, () => Promise<unknown>, unknown[], string[]]>([
+      ['from my pranks, goes back to them', () => PAGES.ugc(), [], ['pop']],
+      ['from the profile, my pranks take its place', () => PAGES.profile(), [PAGES.ugc], ['removeIndex 1']],
+    ])('after a success waits for a new recording with its file gone; %s', async (_name, below, pushed, calls) => {
+      beneath = await below();
       await recordWith('Звонок');
-      const first = page.sendRec();
-      await answer(200);
-      await first;
-      expect(snapshot().state).toBe('Recorded');
-      expect(page.mediaObj().descript).toBe('Звонок');
-      const again = page.sendRec();
-      await answer(200);
-      await again;
-      expect(pushes).toEqual([PAGES.ugc, PAGES.ugc]);
+      page.playAndSelectJoke(page.mediaObj());
+      const sent = page.sendRec();
+      await answer(201);
+      await sent;
+      expect(snapshot()).toEqual({ state: 'Waiting', timer: 30, time: 0, icon: 'mic', recorders: ['startRecord,stopRecord'] });
+      expect(page.mediaObj()).toEqual({});
+      expect(page.isPlay()).toBe(false);
+      expect(files.files.size).toBe(0);
+      expect(pushes).toEqual(pushed);
+      expect(stackCalls).toEqual(calls);
     });
   });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -7,12 +7,13 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { mic, pause, play, send, trash } from 'ionicons/icons';
-import { EntryContext, Navigator } from '../../../app/navigation/navigator';
+import { EntryContext, Navigator, resolvePage } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { AudioRecorder, Recording } from '../../../platform/recorder/audio-recorder';
 import { Device } from '../../../platform/device/device';
 import { Files } from '../../../platform/files/files';
+import { Log } from '../../../platform/log/log';
 import { Toasts } from '../../../platform/toasts/toasts';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
@@ -31,9 +32,11 @@ export const RECORDER_TOASTS = {
   noFile: 'Файл недоступен!',
   sent: 'Розыгрыш успешно отправлен на модерацию.  Совсем скоро он появится в ленте!',
   sendFailed: 'Ошибка отправки',
-  removeFailed: 'File doesnt exist',
+  removeFailed: 'Не удалось удалить запись.',
   noMicrophone: 'Микрофон недоступен',
   notSaved: 'Не удалось сохранить запись',
+  /** The file facility refused the directory or the file (its own English text goes to the log). */
+  noStorage: 'Не удалось подготовить файл для записи.',
 };
 
 /** What the backend accepts as a description. */
@@ -50,7 +53,7 @@ export const DESCRIPT_MAX_LENGTH = 200;
   templateUrl: './ugc-record.html',
   styleUrl: './ugc-record.scss',
 })
-export class UgcRecordPage implements OnInit {
+export class UgcRecordPage implements OnInit, OnDestroy {
   private readonly device = inject(Device);
   private readonly files = inject(Files);
   private readonly recorder = inject(AudioRecorder);
@@ -58,6 +61,8 @@ export class UgcRecordPage implements OnInit {
   private readonly analytics = inject(Analytics);
   private readonly navigator = inject(Navigator);
   private readonly upload = inject(UgcUploadService);
+  private readonly log = inject(Log);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly preview = new PreviewSelection<MediaObj>(PREVIEW_VARIANTS.recorder);
 
   readonly recordProccess = signal(false);
@@ -98,9 +103,20 @@ export class UgcRecordPage implements OnInit {
     void this.device.ready().then(() => this.analytics.trackView('Ugc record list view'));
   }
 
+  /**
+   * Back, a tab switch or a sign-out: a recording under way stops, microphone and countdown
+   * with it, and its file goes. A playing preview goes on; a pending preview switch is dropped.
+   */
   ionViewWillLeave(): void {
-    // A running recording and a playing preview go on; only a pending preview switch is dropped.
     this.preview.leave();
+    this.abandonRecording();
+  }
+
+  /** The screen ends (back, sign-out): nothing of its recording stays on the device. */
+  ngOnDestroy(): void {
+    this.abandonRecording();
+    const { fileName } = this.mediaObj();
+    if (this.recordDone() && fileName) void this.removeQuietly(fileName);
   }
 
   /** Starts a recording when none runs, else stops it. Resolves once the press has been acted on. */
@@ -144,7 +160,57 @@ export class UgcRecordPage implements OnInit {
       return;
     }
     void this.toasts.show(RECORDER_TOASTS.sent);
-    void this.navigator.push(PAGES.ugc);
+    // The uploaded recording is done with: the recorder waits for a new one, and its file goes.
+    this.deselect();
+    this.backToWaiting();
+    void this.removeQuietly(fileName);
+    await this.showMyPranks();
+  }
+
+  /** My pranks take the recorder's place: back to them when they are beneath, else in its stead. */
+  private async showMyPranks(): Promise<void> {
+    const index = await this.navigator.indexOf(this.host);
+    const beneath = index > 0 ? await this.navigator.componentAt(index - 1) : undefined;
+    if (beneath !== undefined && beneath === (await resolvePage(PAGES.ugc))) {
+      await this.navigator.pop();
+      return;
+    }
+    const pushed = await this.navigator.push(PAGES.ugc);
+    if (pushed && index >= 0) await this.navigator.removeIndex(index);
+  }
+
+  private deselect(): void {
+    const selected = this.selectedMelodyItem();
+    // A second tap on the selected item is what stops and deselects it.
+    if (selected !== null) this.preview.playAndSelectJoke(selected);
+  }
+
+  /** Leaving while a recording is under way: nothing of it is kept. */
+  private abandonRecording(): void {
+    if (!this.recordProccess() || this.stopping()) return;
+    const running = this._myInterval !== undefined ? this.fileObj : undefined;
+    const { fileName } = this.mediaObj();
+    // A start still under way sees the new attempt and drops itself, file included.
+    this.attempt++;
+    this.backToWaiting();
+    if (running && fileName)
+      void running.stopRecord().then(
+        () => this.removeQuietly(fileName),
+        () => this.removeQuietly(fileName),
+      );
+  }
+
+  private async removeQuietly(fileName: string): Promise<void> {
+    try {
+      await this.files.removeFile(await this.recordingsDirectory(), fileName);
+    } catch (error) {
+      this.log.log('Recording file not removed:', failureText(error));
+    }
+  }
+
+  private storageFailed(error: unknown): void {
+    this.log.log('ERROR: recording storage:', failureText(error));
+    void this.toasts.show(RECORDER_TOASTS.noStorage);
   }
 
   playAndSelectJoke(item: MediaObj): void {
@@ -168,7 +234,7 @@ export class UgcRecordPage implements OnInit {
     try {
       directory = await this.recordingsDirectory();
     } catch (error) {
-      void this.toasts.show(failureText(error));
+      this.storageFailed(error);
       return;
     }
     this.start(directory);
@@ -190,7 +256,7 @@ export class UgcRecordPage implements OnInit {
     try {
       await this.files.createFile(directory, names.fileName, true);
     } catch (error) {
-      if (current()) void this.toasts.show(failureText(error));
+      if (current()) this.storageFailed(error);
       return;
     }
     if (!current()) return this.discard(directory, names.fileName);
@@ -292,7 +358,7 @@ export class UgcRecordPage implements OnInit {
   }
 }
 
-/** The file facility's failure as the user sees it. */
+/** The file facility's failure, for the log. */
 function failureText(error: unknown): string {
   if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
     return (error as { message: string }).message;
