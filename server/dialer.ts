@@ -9,13 +9,16 @@ export interface Call {
   filename: string;
   /** The prank as 8 kHz mono 16-bit WAV; given to dialers that play audio. */
   audio?: string;
+  /** An absolute `.mp3` path: when set and the call is answered, both sides from answer to hang-up are recorded there. */
+  recordTo?: string;
 }
 
 /** Where a call ends up; `queued` and `dialing` are the states before that. */
 export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
 export type Outcome =
-  | { status: 'answered'; duration: number }
+  /** `recorded` is true only when the recording asked for was written whole; a failed recording never fails the call. */
+  | { status: 'answered'; duration: number; recorded?: boolean }
   | { status: 'busy' | 'no_answer' }
   | { status: 'failed'; reason: string };
 

@@ -25,7 +25,6 @@ export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
     sip: config.sip,
     ringTimeoutMs: config.ringTimeoutSeconds * 1000,
     longestCallMs: config.longestCallSeconds * 1000,
-    maxCalls: config.callConcurrency,
     log,
   });
 }

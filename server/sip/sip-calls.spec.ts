@@ -109,7 +109,7 @@ if (!INSIDE) {
     test('an unreachable trunk fails the call with a reason', async (t) => {
       const { token, settled, app } = await lab(t, 5078, 'answer', ['79160000004'], { sip: sip(5099) });
       assert.equal((await post(app, '/send-card', card('79160000004'), token)).statusCode, 200);
-      assert.deepEqual(await settled(), [{ status: 'failed', duration: null, reason: 'trunk not responding' }]);
+      assert.deepEqual(await settled(), [{ status: 'failed', duration: null, reason: 'сбой связи' }]);
     });
 
     test('a batch of three numbers places three calls', async (t) => {

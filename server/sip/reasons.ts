@@ -1,0 +1,17 @@
+import type { Outcome } from '../dialer.ts';
+
+/** Why a call failed, in words for the sender; SIP details stay in the log. */
+export const REASONS = {
+  unreachable: 'номер недоступен',
+  trunk: 'сбой связи',
+  interrupted: 'звонок прерван',
+  audio: 'розыгрыш не удалось проиграть',
+} as const;
+
+export const FAILED = {
+  unreachable: { status: 'failed', reason: REASONS.unreachable },
+  trunk: { status: 'failed', reason: REASONS.trunk },
+  engine: { status: 'failed', reason: REASONS.trunk },
+  interrupted: { status: 'failed', reason: REASONS.interrupted },
+  audio: { status: 'failed', reason: REASONS.audio },
+} as const satisfies Record<string, Outcome>;
