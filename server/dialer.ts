@@ -18,9 +18,7 @@ export type CallStatus = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer
 
 export type Outcome =
   /** `recorded` is true only when the recording asked for was written whole; a failed recording never fails the call. */
-  | { status: 'answered'; duration: number; recorded?: boolean }
-  | { status: 'busy' | 'no_answer' }
-  | { status: 'failed'; reason: string };
+  { status: 'answered'; duration: number; recorded?: boolean } | { status: 'busy' | 'no_answer' } | { status: 'failed'; reason: string };
 
 /** Places one call and reports how it ended; it never rejects for a call that merely failed. */
 export interface Dialer {

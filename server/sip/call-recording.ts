@@ -23,7 +23,9 @@ export async function writeCallRecording(dir: string, duration: number, target: 
   const [sent, heard] = await Promise.all([read('-enc.wav'), read('-dec.wav')]);
   if (sent.sampleRate !== heard.sampleRate) throw new Error('both sides of the call differ in sample rate');
   const mixed = mixTails(sent.samples, heard.samples, Math.round(duration * sent.sampleRate));
-  const mp3 = await withEncoder(() => transcodeToMp3({ sampleRate: sent.sampleRate, samples: mixed, seconds: mixed.length / sent.sampleRate }));
+  const mp3 = await withEncoder(() =>
+    transcodeToMp3({ sampleRate: sent.sampleRate, samples: mixed, seconds: mixed.length / sent.sampleRate }),
+  );
   const partial = `${target}.partial`;
   await fs.writeFile(partial, mp3);
   await fs.rename(partial, target);

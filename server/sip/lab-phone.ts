@@ -139,7 +139,9 @@ export class LabPhone {
 
   /** In one write: baresip runs them in order, so nothing comes between `callfind` and the command on that call. */
   private send(...commands: Array<[string, string?]>): void {
-    const frames = commands.map(([command, params = '']) => encodeNetstring(JSON.stringify({ command, params, token: String(this.token++) })));
+    const frames = commands.map(([command, params = '']) =>
+      encodeNetstring(JSON.stringify({ command, params, token: String(this.token++) })),
+    );
     this.control.write(Buffer.concat(frames));
   }
 }

@@ -65,7 +65,10 @@ export class Registration {
       });
       engine.command(`/uanew ${accountLine(this.sip, true)}`);
     } catch (err) {
-      this.log.error({ trunk: this.sip.trunk, reason: this.clean((err as Error).message) }, 'SIP registration engine could not start; trying again');
+      this.log.error(
+        { trunk: this.sip.trunk, reason: this.clean((err as Error).message) },
+        'SIP registration engine could not start; trying again',
+      );
       this.later();
     }
   }

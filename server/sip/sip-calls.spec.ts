@@ -5,11 +5,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { before, describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import pino from 'pino';
 import type { Config } from '../config.ts';
 import { REPO_ROOT } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
+import { callCrowd, heardOwn } from '../testing/call-crowd.ts';
 import { compareAudio, LAB_ADDRESS, labTrunk, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
 
 // Real calls between two baresips. SIP and RTP stay inside a network namespace
@@ -20,7 +22,9 @@ if (!INSIDE) {
   test('real SIP calls, inside a network namespace of their own', async (t) => {
     const probe = spawnSync('unshare', ['-n', 'true'], { encoding: 'utf8' });
     if (probe.status !== 0) {
-      t.skip(`SIP call tests skipped: no network namespace can be made here (unshare -n: ${(probe.stderr || probe.error?.message || '').trim()}); they need root, as CI runs`);
+      t.skip(
+        `SIP call tests skipped: no network namespace can be made here (unshare -n: ${(probe.stderr || probe.error?.message || '').trim()}); they need root, as CI runs`,
+      );
       return;
     }
     const child = spawn('unshare', ['-n', process.execPath, '--import', 'tsx', '--test-reporter=spec', fileURLToPath(import.meta.url)], {
@@ -54,7 +58,10 @@ if (!INSIDE) {
       fs.rmSync(dir, { recursive: true, force: true });
     });
     const { token } = await signIn(app);
-    const calls = () => app.ctx.db.all<{ status: string; duration: number | null; reason: string | null }>('SELECT status, duration, reason FROM calls ORDER BY id');
+    const calls = () =>
+      app.ctx.db.all<{ status: string; duration: number | null; reason: string | null }>(
+        'SELECT status, duration, reason FROM calls ORDER BY id',
+      );
     const settled = async () => {
       for (let i = 0; i < 600 && (await calls()).some((c) => c.status === 'queued' || c.status === 'dialing'); i++) {
         await new Promise((r) => setTimeout(r, 100));
@@ -84,7 +91,9 @@ if (!INSIDE) {
       assert.equal(call!.status, 'answered', JSON.stringify(call));
       const [heard] = callee.heard();
       const m = compareAudio(path.join(app.ctx.config.dataDir, 'call-audio/gromov/kurier.wav'), heard!);
-      console.log(`heard: ${m.recordedSeconds.toFixed(2)} s of a ${m.sourceSeconds.toFixed(2)} s prank, envelope correlation ${m.correlation.toFixed(3)}`);
+      console.log(
+        `heard: ${m.recordedSeconds.toFixed(2)} s of a ${m.sourceSeconds.toFixed(2)} s prank, envelope correlation ${m.correlation.toFixed(3)}`,
+      );
       assert.ok(Math.abs(m.recordedSeconds - m.sourceSeconds) <= 0.5, JSON.stringify(m));
       assert.ok(m.correlation >= 0.8, JSON.stringify(m));
       assert.ok(Math.abs(call!.duration! - m.sourceSeconds) <= 1, JSON.stringify(call));
@@ -126,6 +135,20 @@ if (!INSIDE) {
       assert.equal(callee.incoming(), 3);
     });
 
+    test('twenty calls at once: each callee hears its own prank from its start, each recording holds its own call', async (t) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-crowd-'));
+      t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+      const calls = await callCrowd(dir, 20, 5200, pino({ level: 'warn' }));
+      for (const [i, c] of calls.entries()) {
+        const context = JSON.stringify({ i, ...c });
+        assert.equal(c.outcome.status, 'answered', context);
+        assert.ok(c.outcome.status === 'answered' && c.outcome.recorded === true, context);
+        assert.ok(heardOwn(c), context);
+        assert.ok(c.recordingR!.prank >= 0.8 && c.recordingR!.reaction >= 0.8, context);
+      }
+      console.log(`heard: ${calls.filter(heardOwn).length} of 20 callees their own prank`);
+    });
+
     test('a worker killed mid-call leaves one failed call, dialled once; the password and the number stay out of its log', async (t) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-kill-'));
       t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -151,7 +174,11 @@ if (!INSIDE) {
       };
       let log = '';
       const worker = (): ChildProcess => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], {
+          cwd: REPO_ROOT,
+          env,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
         child.stdout!.on('data', (d: Buffer) => (log += d));
         child.stderr!.on('data', (d: Buffer) => (log += d));
         return child;

@@ -23,7 +23,10 @@ test('a number becomes the callee URI of the template; the account goes out thro
     accountLine(sip),
     '"74950000000" <sip:74950000000@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=600;auth_user=acme;auth_pass=s3cret',
   );
-  assert.equal(accountLine({ ...sip, user: '', password: '', callerId: '' }), '"zumbrel" <sip:zumbrel@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=0');
+  assert.equal(
+    accountLine({ ...sip, user: '', password: '', callerId: '' }),
+    '"zumbrel" <sip:zumbrel@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=0',
+  );
 });
 
 test('how a call closed decides its outcome', () => {
@@ -40,5 +43,8 @@ test('how a call closed decides its outcome', () => {
   ];
   for (const [reason, answered, outcome] of cases) assert.deepEqual(classify(reason, answered, 4.2, undefined), outcome, reason);
   // A call we hung up ourselves ends as we decided, whatever baresip says.
-  assert.deepEqual(classify('487 Request Terminated', false, 0, () => ({ status: 'no_answer' })), { status: 'no_answer' });
+  assert.deepEqual(
+    classify('487 Request Terminated', false, 0, () => ({ status: 'no_answer' })),
+    { status: 'no_answer' },
+  );
 });

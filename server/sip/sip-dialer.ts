@@ -48,7 +48,12 @@ export class SipDialer implements Dialer {
   private readonly registration: Registration;
 
   constructor(private readonly o: SipDialerOptions) {
-    this.registration = new Registration(o.sip, o.log, (t) => this.clean(t), () => this.prefix());
+    this.registration = new Registration(
+      o.sip,
+      o.log,
+      (t) => this.clean(t),
+      () => this.prefix(),
+    );
   }
 
   /** Every dial until its baresip is gone and its folder removed. */
@@ -137,7 +142,9 @@ export class SipDialer implements Dialer {
         timer = setTimeout(() => hangUp((d) => ({ status: 'answered', duration: d }), 'longest call'), this.o.longestCallMs);
         // This baresip holds this one call: the switch reaches no other.
         engine.command(`/ausrc aufile,${call.audio}`);
-        engine.waitFor(new RegExp(`^aufile: loading input file '${escapeRegExp(call.audio!)}'`), COMMAND_TIMEOUT_MS).catch(() => hangUp(() => FAILED.audio, 'prank audio could not be played'));
+        engine
+          .waitFor(new RegExp(`^aufile: loading input file '${escapeRegExp(call.audio!)}'`), COMMAND_TIMEOUT_MS)
+          .catch(() => hangUp(() => FAILED.audio, 'prank audio could not be played'));
       } else {
         const closed = /session closed: (.*)$/.exec(line) ?? (/ terminated \(duration/.test(line) ? ['', ''] : null);
         if (closed) end(this.outcome(call, closed[1]!, answeredAt !== undefined, elapsed(), ours));

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { SipConfig } from '../config.ts';
-import { decodeWav } from '../media/wav.ts';
+import { decodeWav, type Pcm } from '../media/wav.ts';
 import { LAB_ADDRESS, LabPhone, type CalleeMode } from '../sip/lab-phone.ts';
 
 export { LAB_ADDRESS, type CalleeMode };
@@ -67,9 +67,14 @@ export function correlation(a: number[], b: number[]): number {
  * How closely a recording follows the source: the best envelope correlation
  * with the recording shifted by up to 0.5 s (5 ms steps), and both lengths.
  */
-export function compareAudio(sourceWav: string, recordedWav: string): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
-  const source = decodeWav(fs.readFileSync(sourceWav), 600);
-  const recorded = decodeWav(fs.readFileSync(recordedWav), 600);
+export function compareAudio(
+  sourceWav: string,
+  recordedWav: string,
+): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
+  return comparePcm(decodeWav(fs.readFileSync(sourceWav), 600), decodeWav(fs.readFileSync(recordedWav), 600));
+}
+
+export function comparePcm(source: Pcm, recorded: Pcm): { correlation: number; sourceSeconds: number; recordedSeconds: number } {
   const a = rmsEnvelope(source.samples, source.sampleRate);
   const step = Math.round(recorded.sampleRate / 200);
   let best = -1;
