@@ -6,7 +6,7 @@ import type { DatabaseTarget } from './db/open.ts';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type VerifierMode = 'dev' | 'vk';
-export type DialerMode = 'log' | 'sip';
+export type DialerMode = 'log' | 'sip' | 'lab';
 export type SipTransport = 'udp' | 'tcp' | 'tls';
 
 /** The SIP trunk calls go out through; only read when the dialer is `sip`. */
@@ -76,6 +76,9 @@ export interface Config {
   ringTimeoutSeconds: number;
   /** A call is hung up at this length; also bounds how long a dead worker's call can look in progress. */
   longestCallSeconds: number;
+  /** The lab phone (`ZUMBREL_DIALER=lab`): how long it rings before answering, and when it then speaks. */
+  labRingMs: number;
+  labReactionDelayMs: number;
   sip: SipConfig;
 }
 
@@ -190,13 +193,16 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
-  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const);
+  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip', 'lab'] as const);
   const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: name the setting, not its content.
     throw new Error('ZUMBREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   const production = env['NODE_ENV'] === 'production';
+  if (production && dialer === 'lab') {
+    throw new Error("ZUMBREL_DIALER=lab calls a phone of the backend's own and is for development only; in production use sip (or log)");
+  }
   const verifier = env['ZUMBREL_VK_VERIFIER'] || (production ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
@@ -236,6 +242,8 @@ export function loadConfig(env: Env = process.env): Config {
     // baresip holds a silent WAV this long (plus 15 s) in memory for every ringing call.
     ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 180),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
+    labRingMs: int(env, 'ZUMBREL_LAB_RING_MS', 1500, 0, 60_000),
+    labReactionDelayMs: int(env, 'ZUMBREL_LAB_REACTION_DELAY_MS', 1000, 0, 60_000),
     sip: sipConfig(env, dialer === 'sip'),
   };
 }

@@ -5,6 +5,7 @@ import type { Sql } from '../db/sql.ts';
 import { LogDialer, type Dialer } from '../dialer.ts';
 import { CallAudio } from '../media/call-audio.ts';
 import { RecordingFiles } from '../media/storage.ts';
+import { LabDialer } from '../sip/lab-dialer.ts';
 import { SipDialer } from '../sip/sip-dialer.ts';
 import { CallQueue } from '../store/call-queue.ts';
 import { DialerWorker } from './worker.ts';
@@ -21,6 +22,15 @@ export function callAudioFor(config: Config): CallAudio {
 
 export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
   if (config.dialer === 'log') return new LogDialer(log);
+  if (config.dialer === 'lab') {
+    return new LabDialer({
+      ringTimeoutMs: config.ringTimeoutSeconds * 1000,
+      longestCallMs: config.longestCallSeconds * 1000,
+      ringMs: config.labRingMs,
+      reactionDelayMs: config.labReactionDelayMs,
+      log,
+    });
+  }
   return new SipDialer({
     sip: config.sip,
     ringTimeoutMs: config.ringTimeoutSeconds * 1000,

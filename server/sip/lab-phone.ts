@@ -12,6 +12,13 @@ export const LAB_ADDRESS = '192.0.2.50';
 
 export type CalleeMode = 'answer' | 'ring' | 'busy';
 
+/** The lab's outcomes are fixed by the number: …0002 is busy, …0003 never answers, every other answers. */
+export function labMode(phone: string): CalleeMode {
+  if (phone.endsWith('0002')) return 'busy';
+  if (phone.endsWith('0003')) return 'ring';
+  return 'answer';
+}
+
 export interface LabPhoneOptions {
   /** Its own folder: config, audio and (when `record`) what it heard. */
   dir: string;
@@ -40,6 +47,7 @@ export class LabPhone {
   private readonly numbers = new Set<string>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private token = 1;
+  private readonly replies = new Map<string, () => void>();
 
   private constructor(
     private readonly o: LabPhoneOptions,
@@ -84,11 +92,11 @@ export class LabPhone {
     }
   }
 
-  /** Makes the phone answer to one more number. */
-  add(phone: string): void {
+  /** Makes the phone answer to one more number; resolves once baresip has its account. */
+  async add(phone: string): Promise<void> {
     if (!/^\d{11}$/.test(phone) || this.numbers.has(phone)) return;
     this.numbers.add(phone);
-    this.send(['uanew', accountOf(phone, this.o.port)]);
+    await this.send(['uanew', accountOf(phone, this.o.port)]);
   }
 
   /** Calls that reached the phone (every INVITE, answered or not). */
@@ -108,6 +116,7 @@ export class LabPhone {
 
   stop(): Promise<void> {
     for (const t of this.timers) clearTimeout(t);
+    for (const resolve of this.replies.values()) resolve();
     this.control.destroy();
     return new Promise((resolve) => {
       if (this.child.exitCode !== null || this.child.signalCode !== null) return resolve();
@@ -117,6 +126,11 @@ export class LabPhone {
   }
 
   private receive(e: LabEvent): void {
+    if (e.response && e.token) {
+      this.replies.get(e.token)?.();
+      this.replies.delete(e.token);
+      return;
+    }
     if (!e.event || !e.id || e.type !== 'CALL_INCOMING') return;
     const id = e.id;
     this.calls.add(id);
@@ -127,11 +141,11 @@ export class LabPhone {
       ['uafind', e.accountaor ?? ''],
       ['callfind', id],
     ];
-    if (mode === 'busy') this.send(...find, ['hangup']);
+    if (mode === 'busy') void this.send(...find, ['hangup']);
     else if (mode === 'answer') {
       const timer = setTimeout(() => {
         this.timers.delete(timer);
-        this.send(...find, ['accept']);
+        void this.send(...find, ['accept']);
       }, this.o.ringMs(phone));
       this.timers.add(timer);
     }
@@ -147,6 +161,8 @@ export class LabPhone {
 }
 
 interface LabEvent {
+  response?: boolean;
+  token?: string;
   event?: boolean;
   type?: string;
   id?: string;
