@@ -62,6 +62,17 @@ export class LabPhone {
   }
 
   static async start(o: LabPhoneOptions): Promise<LabPhone> {
+    // The control port is picked free, yet another process may take it before baresip binds it.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await LabPhone.startOnce(o);
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
+  }
+
+  private static async startOnce(o: LabPhoneOptions): Promise<LabPhone> {
     fs.mkdirSync(path.join(o.dir, 'heard'), { recursive: true });
     const voice = path.join(o.dir, 'voice.wav');
     fs.writeFileSync(voice, encodeWav(phoneVoice(o), CALL_SAMPLE_RATE));
@@ -82,7 +93,7 @@ export class LabPhone {
     fs.writeFileSync(path.join(o.dir, 'accounts'), o.numbers.map((n) => `${accountOf(n, o.port)}\n`).join(''));
     const child = spawn('setpriv', ['--pdeathsig', 'KILL', 'baresip', '-f', o.dir], { stdio: 'ignore' });
     try {
-      const control = await connectWhenOpen(ctrlPort, Date.now() + 5000);
+      const control = await connectWhenOpen(ctrlPort, Date.now() + 5000, () => child.exitCode !== null);
       const phone = new LabPhone(o, child, control);
       for (const n of o.numbers) phone.numbers.add(n);
       return phone;
@@ -185,7 +196,7 @@ function phoneVoice(o: LabPhoneOptions): Int16Array {
 }
 
 /** Connects to 127.0.0.1:port, retrying until the deadline while nothing listens yet. */
-async function connectWhenOpen(port: number, deadline: number): Promise<net.Socket> {
+async function connectWhenOpen(port: number, deadline: number, exited: () => boolean): Promise<net.Socket> {
   for (;;) {
     try {
       return await new Promise<net.Socket>((resolve, reject) => {
@@ -195,7 +206,7 @@ async function connectWhenOpen(port: number, deadline: number): Promise<net.Sock
         s.once('error', reject);
       });
     } catch (err) {
-      if (Date.now() > deadline) throw new Error(`the lab phone's baresip did not start: ${(err as Error).message}`);
+      if (Date.now() > deadline || exited()) throw new Error(`the lab phone's baresip did not start: ${(err as Error).message}`);
       await new Promise((r) => setTimeout(r, 50));
     }
   }

@@ -1,10 +1,10 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SipConfig } from '../config.ts';
 import { accountLine, moduleDir } from './baresip-config.ts';
 import { BaresipProcess } from './baresip-process.ts';
+import { makeEngineDir } from './engine-dirs.ts';
 
 /** A lost registration engine is started again after this long. */
 const RESTART_MS = 5000;
@@ -46,7 +46,7 @@ export class Registration {
 
   private async start(): Promise<void> {
     try {
-      this.dir ??= await fs.mkdtemp(path.join(os.tmpdir(), 'zumbrel-baresip-'));
+      this.dir ??= await makeEngineDir();
       const listen = this.sip.listen ? this.sip.listen.replace(/:\d+$/, ':0') : '0.0.0.0:0';
       const config = [`module_path ${moduleDir()}`, `sip_listen ${listen}`, `sip_trans_def ${this.sip.transport}`, 'call_max_calls 1'];
       config.push(...['account', 'menu', 'stdio'].map((m) => `module ${m}.so`));

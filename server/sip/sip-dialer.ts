@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SipConfig } from '../config.ts';
@@ -8,6 +7,7 @@ import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
 import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
 import { BaresipProcess } from './baresip-process.ts';
+import { makeEngineDir, sweepEngineDirs } from './engine-dirs.ts';
 import { writeCallRecording } from './call-recording.ts';
 import { FAILED } from './reasons.ts';
 import { Registration } from './registration.ts';
@@ -46,6 +46,9 @@ export class SipDialer implements Dialer {
   private silence: Promise<string> | undefined;
   private silenceDir: string | undefined;
   private readonly registration: Registration;
+  private readonly swept: Promise<void>;
+  /** Every dial until its baresip is gone and its folder removed. */
+  private readonly dials = new Set<Promise<Outcome>>();
 
   constructor(private readonly o: SipDialerOptions) {
     this.registration = new Registration(
@@ -54,10 +57,8 @@ export class SipDialer implements Dialer {
       (t) => this.clean(t),
       () => this.prefix(),
     );
+    this.swept = sweepEngineDirs();
   }
-
-  /** Every dial until its baresip is gone and its folder removed. */
-  private readonly dials = new Set<Promise<Outcome>>();
 
   dial(call: Call): Promise<Outcome> {
     const run = this.run(call).finally(() => this.dials.delete(run));
@@ -73,7 +74,7 @@ export class SipDialer implements Dialer {
     let engine: BaresipProcess | undefined;
     try {
       const silence = await this.silenceFile();
-      dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zumbrel-baresip-'));
+      dir = await makeEngineDir();
       const recordDir = call.recordTo ? path.join(dir, 'heard') : undefined;
       if (recordDir) await fs.mkdir(recordDir);
       await fs.writeFile(path.join(dir, 'config'), baresipConfig({ sip: this.o.sip, silence, recordDir }));
@@ -96,7 +97,7 @@ export class SipDialer implements Dialer {
   async close(): Promise<void> {
     this.closing = true;
     for (const c of this.open) c.hangUp('dialer stopping');
-    await Promise.all([...this.dials, this.registration.stop()]);
+    await Promise.all([...this.dials, this.registration.stop(), this.swept]);
     await this.silence?.catch(() => undefined);
     if (this.silenceDir) await fs.rm(this.silenceDir, { recursive: true, force: true });
   }
@@ -209,7 +210,7 @@ export class SipDialer implements Dialer {
   /** One silent WAV for every call of this dialer, longer than any ringing. */
   private silenceFile(): Promise<string> {
     this.silence ??= (async () => {
-      this.silenceDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zumbrel-baresip-'));
+      this.silenceDir = await makeEngineDir();
       const file = path.join(this.silenceDir, 'silence.wav');
       const seconds = Math.ceil(this.o.ringTimeoutMs / 1000) + 15;
       await fs.writeFile(file, encodeWav(new Int16Array(seconds * CALL_SAMPLE_RATE), CALL_SAMPLE_RATE));
