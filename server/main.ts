@@ -6,6 +6,7 @@ import { databaseTarget, loadConfig } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import { fillDemoData } from './db/fill-demo.ts';
 import { maskPhone } from './dialer.ts';
+import { listedReason } from './sip/reasons.ts';
 import { Calls } from './store/calls.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
@@ -81,9 +82,8 @@ async function listCalls(args: string[]): Promise<number> {
     else console.log(['id', 'queued', 'number', 'file', 'status', 'duration', 'reason'].join('\t'));
     for (const c of calls) {
       const duration = c.duration === null ? '' : `${c.duration.toFixed(1)} s`;
-      console.log(
-        [c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration, c.reason ?? ''].join('\t'),
-      );
+      const row = [c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration];
+      console.log([...row, listedReason(c.status, c.reason)].join('\t'));
     }
     return 0;
   } finally {

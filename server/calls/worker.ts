@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
+import { FAILED } from '../sip/reasons.ts';
 
 export interface WorkerOptions {
   queue: CallQueue;
@@ -119,7 +120,7 @@ export class DialerWorker {
     const to = maskPhone(call.phone);
     const outcome = await this.dial(call).catch((err: unknown): Outcome => {
       this.o.log.error({ err, call: call.id, to }, 'call failed');
-      return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
+      return FAILED.trunk;
     });
     try {
       if (!(await this.o.queue.finish(call.id, outcome, this.o.now()))) {
@@ -140,7 +141,7 @@ export class DialerWorker {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);
     } catch (err) {
       this.o.log.error({ err, call: call.id, file: call.filename }, 'prank audio unavailable');
-      return { status: 'failed', reason: 'prank audio unavailable' };
+      return FAILED.audio;
     }
     return this.o.dialer.dial({ id: call.id, phone: call.phone, filename: call.filename, audio });
   }
