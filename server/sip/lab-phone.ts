@@ -12,6 +12,9 @@ export const LAB_ADDRESS = '192.0.2.50';
 
 export type CalleeMode = 'answer' | 'ring' | 'busy';
 
+/** USER_HZ, as /proc reports CPU times in. */
+const CLOCK_TICKS = 100;
+
 /** The lab's outcomes are fixed by the number: …0002 is busy, …0003 never answers, every other answers. */
 export function labMode(phone: string): CalleeMode {
   if (phone.endsWith('0002')) return 'busy';
@@ -123,6 +126,12 @@ export class LabPhone {
       .filter((f) => f.endsWith('-dec.wav'))
       .sort()
       .map((f) => path.join(dir, f));
+  }
+
+  /** CPU time its baresip has used so far (Linux). */
+  cpuMs(): number {
+    const fields = fs.readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
   }
 
   stop(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CallStatus, Outcome } from '../dialer.ts';
+import type { Outcome } from '../dialer.ts';
 
 /** Why a call failed, in words for the sender; SIP details stay in the log. */
 export const REASONS = {
@@ -17,7 +17,7 @@ export const FAILED = {
 } as const satisfies Record<string, Outcome>;
 
 /** The reason a listing shows: the stored one, or what a busy or unanswered call came to (those store none). */
-export function listedReason(status: CallStatus, reason: string | null): string {
+export function listedReason(status: string, reason: string | null): string {
   if (reason) return reason;
   if (status === 'busy') return 'занято';
   if (status === 'no_answer') return 'не ответили';

@@ -14,7 +14,7 @@ import { LAB_REACTION } from './lab-reaction.ts';
 import { SipDialer } from './sip-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
-import { callCrowd, heardOwn } from '../testing/call-crowd.ts';
+import { callCrowd, heardOwn, perCallDialer } from '../testing/call-crowd.ts';
 import { compareAudio, LAB_ADDRESS, labTrunk, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
 
 // Real calls between two baresips. SIP and RTP stay inside a network namespace
@@ -159,7 +159,7 @@ if (!INSIDE) {
     test('twenty calls at once: each callee hears its own prank from its start, each recording holds its own call', async (t) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-crowd-'));
       t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-      const calls = await callCrowd(dir, 20, 5200, pino({ level: 'warn' }));
+      const { calls } = await callCrowd(dir, 20, 5200, perCallDialer(pino({ level: 'warn' })));
       for (const [i, c] of calls.entries()) {
         const context = JSON.stringify({ i, ...c });
         assert.equal(c.outcome.status, 'answered', context);

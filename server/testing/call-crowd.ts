@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import type { SipConfig } from '../config.ts';
 import type { Outcome } from '../dialer.ts';
 import { CALL_SAMPLE_RATE, CallAudio, decodeMp3 } from '../media/call-audio.ts';
 import { RecordingFiles } from '../media/storage.ts';
@@ -13,9 +14,38 @@ import { comparePcm, labTrunk, startCallee } from './sip-lab.ts';
 /** Demo pranks of different lengths and words: calls cycle through them. */
 const PRANKS = ['gromov/kurier', 'masha_smeh/babushka', 'dyadya_fedor/kot-matroskin', 'prank_nina/zoopark', 'gromov/radio'];
 
+/** One call of the crowd as a way of dialling sees it. */
+export interface CrowdDial {
+  id: number;
+  phone: string;
+  /** The callee's trunk settings (each listens on a port of its own). */
+  sip: SipConfig;
+  audio: string;
+  recordTo: string;
+}
+
+export type CrowdDialer = (call: CrowdDial) => Promise<{ outcome: Outcome; setupMs?: number }>;
+
+/** The dialer's way: each call through a SipDialer for its callee's port (a baresip of its own per call). */
+export function perCallDialer(log: FastifyBaseLogger): CrowdDialer {
+  return async (c) => {
+    let setupMs: number | undefined;
+    const watch = {
+      ...log,
+      info: (o: { setupMs?: number }, msg?: string) => (o.setupMs !== undefined ? (setupMs = o.setupMs) : log.info(o, msg)),
+    };
+    const dialer = new SipDialer({ sip: c.sip, ringTimeoutMs: 10_000, longestCallMs: 30_000, log: watch as FastifyBaseLogger });
+    const outcome = await dialer.dial({ id: c.id, phone: c.phone, filename: 'crowd', audio: c.audio, recordTo: c.recordTo });
+    await dialer.close();
+    return { outcome, setupMs };
+  };
+}
+
 export interface CrowdCall {
   outcome: Outcome;
   setupMs: number | undefined;
+  /** How long its callee let it ring before answering. */
+  ringMs: number;
   /** Which prank the call played; the index into `heardR` of its own. */
   prank: number;
   /** Envelope correlation of what the callee heard with each prank. */
@@ -33,7 +63,12 @@ export interface CrowdCall {
  * per call, since sndfile names a phone's recordings by the second; each on
  * its own port, so each has the dialer's settings for its port.
  */
-export async function callCrowd(dir: string, count: number, basePort: number, log: FastifyBaseLogger): Promise<CrowdCall[]> {
+export async function callCrowd(
+  dir: string,
+  count: number,
+  basePort: number,
+  dial: CrowdDialer,
+): Promise<{ calls: CrowdCall[]; calleeCpuMs: number }> {
   const audio = new CallAudio(new RecordingFiles(path.join(dir, 'uploads')), path.join(dir, 'audio'));
   const pranks: Pcm[] = [];
   const padded: string[] = [];
@@ -61,40 +96,23 @@ export async function callCrowd(dir: string, count: number, basePort: number, lo
     for (const c of calls) {
       callees.push(
         await startCallee(path.join(dir, `callee-${c.i}`), c.port, [c.phone], 'answer', {
-          // Answers 0 to 2 s apart, in no order of dialling.
-          ringMs: (c.i * 379) % 2000,
+          ringMs: ringMs(c.i),
           reaction: LAB_REACTION,
           reactionDelayMs: halfMs(c.i),
         }),
       );
     }
     fs.mkdirSync(path.join(dir, 'recordings'), { recursive: true });
-    const setups = new Map<number, number>();
-    const quiet = {
-      ...log,
-      info: (o: { call?: number; setupMs?: number }, msg?: string) => {
-        if (o.setupMs !== undefined && o.call !== undefined) setups.set(o.call, o.setupMs);
-        else log.info(o, msg);
-      },
-    } as FastifyBaseLogger;
     const outcomes = await Promise.all(
       calls.map(async (c) => {
-        const dialer = new SipDialer({ sip: labTrunk(c.port), ringTimeoutMs: 10_000, longestCallMs: 30_000, log: quiet });
         const recordTo = path.join(dir, 'recordings', `${c.i}.mp3`);
-        const outcome = await dialer.dial({
-          id: c.i,
-          phone: c.phone,
-          filename: PRANKS[c.i % PRANKS.length]!,
-          audio: padded[c.i % PRANKS.length],
-          recordTo,
-        });
-        await dialer.close();
-        return { outcome, recordTo };
+        const audio = padded[c.i % PRANKS.length]!;
+        return { ...(await dial({ id: c.i, phone: c.phone, sip: labTrunk(c.port), audio, recordTo })), recordTo };
       }),
     );
     const out: CrowdCall[] = [];
     for (const c of calls) {
-      const { outcome, recordTo } = outcomes[c.i]!;
+      const { outcome, recordTo, setupMs } = outcomes[c.i]!;
       const prank = c.i % PRANKS.length;
       const heardFile = callees[c.i]!.heard()[0];
       const heard = heardFile ? decodeWav(fs.readFileSync(heardFile), 600) : undefined;
@@ -113,12 +131,17 @@ export async function callCrowd(dir: string, count: number, basePort: number, lo
           reaction: comparePcm(reaction, part(rec.samples.subarray(mid))).correlation,
         };
       }
-      out.push({ outcome, setupMs: setups.get(c.i), prank, heardR, recordingR, recordingBytes });
+      out.push({ outcome, setupMs, ringMs: ringMs(c.i), prank, heardR, recordingR, recordingBytes });
     }
-    return out;
+    return { calls: out, calleeCpuMs: callees.reduce((sum, c) => sum + c.cpuMs(), 0) };
   } finally {
     await Promise.all(callees.map((c) => c.stop()));
   }
+}
+
+/** Callees answer 0 to 2 s apart, in no order of dialling. */
+function ringMs(i: number): number {
+  return (i * 379) % 2000;
 }
 
 /** Whether a callee heard its own prank: r ≥ 0.8, and no other prank matches better. */
