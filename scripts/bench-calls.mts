@@ -36,6 +36,7 @@ const arg = (name: string, fallback: string) => {
 const CALLS = Number(arg('calls', '20'));
 const ENGINES = arg('engine', 'both') === 'both' ? ['per-call', 'long-lived'] : [arg('engine', '')];
 const TICK_MS = 10;
+const CALL_LIMIT_MS = 45_000;
 
 if (!Number.isInteger(CALLS) || CALLS < 1 || CALLS > 400 || !ENGINES.every((e) => e === 'per-call' || e === 'long-lived')) {
   console.error('usage: npm run bench:calls -- [--calls 1..400] [--engine per-call|long-lived|both]');
@@ -72,13 +73,14 @@ function report(label: string, calls: CrowdCall[], engineCpuMs: number, peakRssK
   const setups = calls.flatMap((c) => (c.setupMs === undefined ? [] : [c.setupMs - c.ringMs])).sort((a, b) => a - b);
   const at = (q: number) => setups[Math.min(setups.length - 1, Math.ceil(q * setups.length) - 1)] ?? NaN;
   const answered = calls.filter((c) => c.outcome.status === 'answered').length;
+  const stuck = calls.filter((c) => c.outcome.status === 'failed' && c.outcome.reason === 'never ended').length;
   const own = calls.filter(heardOwn).length;
   const silent = calls.filter((c) => Math.max(...c.heardR) < 0.3).length;
   const recorded = calls.filter((c) => c.outcome.status === 'answered' && c.outcome.recorded).length;
   const recordedRight = calls.filter((c) => c.recordingR && c.recordingR.prank >= 0.8 && c.recordingR.reaction >= 0.8).length;
   console.log(
     `${label}:\n` +
-      `  answered ${answered}/${CALLS}; heard their own prank ${own}, another's or a broken one ${CALLS - own - silent}, silence ${silent}\n` +
+      `  answered ${answered}/${CALLS}${stuck ? ` (${stuck} never ended)` : ''}; heard their own prank ${own}, another's or a broken one ${CALLS - own - silent}, silence ${silent}\n` +
       `  set-up (dial to answer, less the callee's ringing) p50 ${at(0.5)} ms, p99 ${at(0.99)} ms\n` +
       `  engine CPU per call ${(engineCpuMs / CALLS).toFixed(1)} ms; engine memory at the peak ${(peakRssKb / 1024).toFixed(1)} MB, ${(peakRssKb / 1024 / CALLS).toFixed(2)} MB per call\n` +
       `  recordings written ${recorded}, holding their own call (prank, then reaction) ${recordedRight}\n`,
@@ -208,8 +210,10 @@ class LongLived {
     );
     const dialledAt = Date.now();
     await this.send(['uafind', aor], ['dial', `sip:${c.phone}@${c.sip.trunk}`]);
-    await closed;
+    // A shared engine can stall; a call it never ends counts as failed rather than holding the bench.
+    const ended = await Promise.race([closed, new Promise<undefined>((r) => setTimeout(r, CALL_LIMIT_MS))]);
     this.waiting.delete(aor);
+    if (!ended) return { outcome: { status: 'failed', reason: 'never ended' }, setupMs: answeredAt && answeredAt - dialledAt };
     if (answeredAt === undefined) return { outcome: { status: 'failed', reason: 'not answered' } };
     return { outcome: { status: 'answered', duration: (Date.now() - answeredAt) / 1000 }, setupMs: answeredAt - dialledAt };
   };
