@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
+import pino from 'pino';
+import { CallAudio } from '../media/call-audio.ts';
+import { RecordingFiles } from '../media/storage.ts';
+import { decodeWav } from '../media/wav.ts';
+import { padPrank, recordingHalves } from '../testing/call-crowd.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
-import { labNamespace } from './lab-dialer.ts';
+import { LabDialer, labNamespace } from './lab-dialer.ts';
 
 test('the lab phone answers …0001, is busy at …0002 and lets …0003 ring out, over real SIP calls', { timeout: 60_000 }, async (t) => {
   const ns = labNamespace();
@@ -26,4 +34,30 @@ test('the lab phone answers …0001, is busy at …0002 and lets …0003 ring ou
       ['79160000003', 'no_answer', null],
     ],
   );
+});
+
+test('a lab call is recorded with both voices: the prank, then the lab phone saying its reaction', { timeout: 60_000 }, async (t) => {
+  const ns = labNamespace();
+  if ('missing' in ns) return t.skip(`lab phone unavailable here: ${ns.missing}`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-lab-rec-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const source = await new CallAudio(new RecordingFiles(path.join(dir, 'uploads')), path.join(dir, 'audio')).pathFor({
+    file: 'radio',
+    bloggerLogin: 'gromov',
+    ownerId: null,
+  });
+  const prank = padPrank(source, path.join(dir, 'prank.wav'));
+  const dialer = new LabDialer({
+    ringTimeoutMs: 5000,
+    longestCallMs: 20_000,
+    ringMs: 300,
+    reactionDelayMs: prank.halfSeconds * 1000,
+    log: pino({ level: 'warn' }),
+  });
+  t.after(() => dialer.close());
+  const recordTo = path.join(dir, 'call.mp3');
+  const outcome = await dialer.dial({ id: 1, phone: '79160000001', filename: 'gromov/radio', audio: prank.file, recordTo });
+  assert.ok(outcome.status === 'answered' && outcome.recorded === true, JSON.stringify(outcome));
+  const r = await recordingHalves(fs.readFileSync(recordTo), prank.halfSeconds, decodeWav(fs.readFileSync(source), 60));
+  assert.ok(r.prank >= 0.8 && r.reaction >= 0.8, JSON.stringify(r));
 });

@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { FastifyBaseLogger } from 'fastify';
 import { REPO_ROOT, type SipConfig } from '../config.ts';
 import { LogDialer, type Call, type Dialer, type Outcome } from '../dialer.ts';
+import { makeEngineDir } from './engine-dirs.ts';
 import { LAB_ADDRESS } from './lab-phone.ts';
 import { SipDialer } from './sip-dialer.ts';
 
@@ -123,7 +123,8 @@ class LabHost {
   }
 
   static async start(prefix: string[], o: LabOptions): Promise<LabHost> {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zumbrel-lab-'));
+    // Named like the engines' folders: a later dialer sweeps it should this process be killed outright.
+    const dir = await makeEngineDir();
     const hold = Math.ceil(o.longestCallMs / 1000) + 5;
     const argv = [
       'setpriv',

@@ -57,9 +57,8 @@ export interface CrowdCall {
 
 /**
  * `count` calls at once, each to a callee of its own that rings a different
- * while and then says the lab reaction in the second half of the call. Each
- * prank is padded with silence to twice its length (at least 5.2 s), so the
- * call's first half is the prank and its second half the reaction. A callee
+ * while and then says the lab reaction in the second half of the call (see
+ * padPrank). A callee
  * per call, since sndfile names a phone's recordings by the second; each on
  * its own port, so each has the dialer's settings for its port.
  */
@@ -71,20 +70,14 @@ export async function callCrowd(
 ): Promise<{ calls: CrowdCall[]; calleeCpuMs: number }> {
   const audio = new CallAudio(new RecordingFiles(path.join(dir, 'uploads')), path.join(dir, 'audio'));
   const pranks: Pcm[] = [];
-  const padded: string[] = [];
+  const padded: Array<{ file: string; halfSeconds: number }> = [];
   for (const ref of PRANKS) {
     const [bloggerLogin, file] = ref.split('/') as [string, string];
-    const pcm = decodeWav(fs.readFileSync(await audio.pathFor({ file, bloggerLogin, ownerId: null })), 60);
-    const half = Math.max(pcm.samples.length, 2.6 * CALL_SAMPLE_RATE);
-    const samples = new Int16Array(2 * half);
-    samples.set(pcm.samples);
-    const target = path.join(dir, `padded-${pranks.length}.wav`);
-    fs.writeFileSync(target, encodeWav(samples, CALL_SAMPLE_RATE));
-    pranks.push(pcm);
-    padded.push(target);
+    const source = await audio.pathFor({ file, bloggerLogin, ownerId: null });
+    pranks.push(decodeWav(fs.readFileSync(source), 60));
+    padded.push(padPrank(source, path.join(dir, `padded-${padded.length}.wav`)));
   }
-  const reaction = decodeWav(fs.readFileSync(LAB_REACTION), 10);
-  const halfMs = (i: number) => (decodeWav(fs.readFileSync(padded[i % PRANKS.length]!), 60).seconds * 1000) / 2;
+  const halfMs = (i: number) => padded[i % PRANKS.length]!.halfSeconds * 1000;
 
   const calls = Array.from({ length: count }, (_, i) => ({
     i,
@@ -106,7 +99,7 @@ export async function callCrowd(
     const outcomes = await Promise.all(
       calls.map(async (c) => {
         const recordTo = path.join(dir, 'recordings', `${c.i}.mp3`);
-        const audio = padded[c.i % PRANKS.length]!;
+        const audio = padded[c.i % PRANKS.length]!.file;
         return { ...(await dial({ id: c.i, phone: c.phone, sip: labTrunk(c.port), audio, recordTo })), recordTo };
       }),
     );
@@ -117,26 +110,42 @@ export async function callCrowd(
       const heardFile = callees[c.i]!.heard()[0];
       const heard = heardFile ? decodeWav(fs.readFileSync(heardFile), 600) : undefined;
       const heardR = pranks.map((p) => (heard ? comparePcm(p, heard).correlation : -1));
-      let recordingR: CrowdCall['recordingR'];
-      let recordingBytes = 0;
-      if (fs.existsSync(recordTo)) {
-        const mp3 = fs.readFileSync(recordTo);
-        recordingBytes = mp3.length;
-        const rec = await decodeMp3(mp3);
-        // The prank's padded length is the call's length: it ends the call.
-        const mid = Math.round((halfMs(c.i) / 1000) * rec.sampleRate);
-        const part = (samples: Int16Array): Pcm => ({ sampleRate: rec.sampleRate, samples, seconds: samples.length / rec.sampleRate });
-        recordingR = {
-          prank: comparePcm(pranks[prank]!, part(rec.samples.subarray(0, mid))).correlation,
-          reaction: comparePcm(reaction, part(rec.samples.subarray(mid))).correlation,
-        };
-      }
+      const recorded = fs.existsSync(recordTo) ? fs.readFileSync(recordTo) : undefined;
+      const recordingR = recorded && (await recordingHalves(recorded, halfMs(c.i) / 1000, pranks[prank]!));
+      const recordingBytes = recorded?.length ?? 0;
       out.push({ outcome, setupMs, ringMs: ringMs(c.i), prank, heardR, recordingR, recordingBytes });
     }
     return { calls: out, calleeCpuMs: callees.reduce((sum, c) => sum + c.cpuMs(), 0) };
   } finally {
     await Promise.all(callees.map((c) => c.stop()));
   }
+}
+
+/**
+ * The prank padded with silence to twice its length (at least 5.2 s): a call
+ * playing it is the prank in its first half, and a callee that speaks from the
+ * half on fills the second.
+ */
+export function padPrank(source: string, target: string): { file: string; halfSeconds: number } {
+  const pcm = decodeWav(fs.readFileSync(source), 60);
+  const half = Math.max(pcm.samples.length, 2.6 * CALL_SAMPLE_RATE);
+  const samples = new Int16Array(2 * half);
+  samples.set(pcm.samples);
+  fs.writeFileSync(target, encodeWav(samples, CALL_SAMPLE_RATE));
+  return { file: target, halfSeconds: half / CALL_SAMPLE_RATE };
+}
+
+/** A call's MP3: its first half against the prank, its second half against the lab reaction. */
+export async function recordingHalves(mp3: Buffer, halfSeconds: number, prank: Pcm): Promise<{ prank: number; reaction: number }> {
+  const rec = await decodeMp3(mp3);
+  const reaction = decodeWav(fs.readFileSync(LAB_REACTION), 10);
+  // The padded prank's end ends the call: its half is the call's.
+  const mid = Math.round(halfSeconds * rec.sampleRate);
+  const part = (samples: Int16Array): Pcm => ({ sampleRate: rec.sampleRate, samples, seconds: samples.length / rec.sampleRate });
+  return {
+    prank: comparePcm(prank, part(rec.samples.subarray(0, mid))).correlation,
+    reaction: comparePcm(reaction, part(rec.samples.subarray(mid))).correlation,
+  };
 }
 
 /** Callees answer 0 to 2 s apart, in no order of dialling. */
