@@ -25,7 +25,8 @@ import { moduleDir } from '../server/sip/baresip-config.ts';
 import { writeCallRecording } from '../server/sip/call-recording.ts';
 import { LAB_ADDRESS } from '../server/sip/lab-phone.ts';
 import { encodeNetstring, NetstringReader } from '../server/sip/netstring.ts';
-import { callCrowd, heardOwn, perCallDialer, type CrowdCall, type CrowdDialer } from '../server/testing/call-crowd.ts';
+import type { Outcome } from '../server/dialer.ts';
+import { callCrowd, heardOwn, perCallDialer, type CrowdCall, type CrowdDial, type CrowdDialer } from '../server/testing/call-crowd.ts';
 import { raiseLabNetwork } from '../server/testing/sip-lab.ts';
 
 const args = process.argv.slice(2);
@@ -151,7 +152,15 @@ class LongLived {
   ) {
     const reader = new NetstringReader();
     control.on('data', (chunk: Buffer) => {
-      for (const text of reader.push(chunk)) {
+      let texts: string[];
+      try {
+        texts = reader.push(chunk);
+      } catch (err) {
+        console.error(`long-lived engine: ${(err as Error).message}; its connection is lost`);
+        control.destroy();
+        return;
+      }
+      for (const text of texts) {
         const m = JSON.parse(text) as Record<string, string> & { response?: boolean; event?: boolean };
         if (m.response) this.replies.get(m['token']!)?.();
         else if (m.event && m['accountaor']) this.waiting.get(m['accountaor'])?.(m);
@@ -198,7 +207,9 @@ class LongLived {
     }
   }
 
-  readonly dialer: CrowdDialer = async (c) => {
+  readonly dialer: CrowdDialer = (c) => this.place(c).catch(() => ({ outcome: { status: 'failed', reason: 'never ended' } }));
+
+  private async place(c: CrowdDial): Promise<{ outcome: Outcome; setupMs?: number }> {
     const aor = `sip:c${c.id}@${LAB_ADDRESS}:5070`;
     await this.send(['uanew', `<${aor}>;regint=0;audio_source=aufile,${c.audio}`]);
     let answeredAt: number | undefined;
@@ -216,7 +227,7 @@ class LongLived {
     if (!ended) return { outcome: { status: 'failed', reason: 'never ended' }, setupMs: answeredAt && answeredAt - dialledAt };
     if (answeredAt === undefined) return { outcome: { status: 'failed', reason: 'not answered' } };
     return { outcome: { status: 'answered', duration: (Date.now() - answeredAt) / 1000 }, setupMs: answeredAt - dialledAt };
-  };
+  }
 
   cpuMs(): number {
     const fields = fs.readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
@@ -234,7 +245,11 @@ class LongLived {
 
   private send(...commands: Array<[string, string]>): Promise<void> {
     const tokens = commands.map(() => String(this.token++));
-    const last = new Promise<void>((resolve) => this.replies.set(tokens.at(-1)!, resolve));
+    // ctrl_tcp can lose its framing under load: a reply that never comes fails the call instead of holding the bench.
+    const last = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no reply from the engine')), 5000);
+      this.replies.set(tokens.at(-1)!, () => (clearTimeout(timer), resolve()));
+    });
     this.control.write(
       Buffer.concat(commands.map(([command, params], i) => encodeNetstring(JSON.stringify({ command, params, token: tokens[i] })))),
     );
