@@ -30,10 +30,13 @@ const COMMAND_TIMEOUT_MS = 3000;
  * prank: `ausrc` switches the source of every call it holds (and fails for
  * calls still ringing), so callees heard each other's pranks; its recordings
  * of calls in the same second share one file; and its control port was open
- * to every local process. `npm run bench:calls` (100 calls at once on a shared
- * 8-core machine) measured one baresip per call against the long-lived one:
- * see the figures in server/README.md; a process per call sets calls up in
- * parallel, heard 100 of 100 pranks right, and a crash ends one call only.
+ * to every local process. A shared engine can give each call its own source
+ * through an account per call, but still records calls of the same second into
+ * one file. `npm run bench:calls` (shared 15-core machine): at 100 calls at
+ * once, one baresip per call answered 100 of 100, every callee heard its own
+ * prank and every recording held its own call, set-up p50 42 ms, p99 88 ms,
+ * 84 ms CPU and 1.8 MB per call; one long-lived baresip got no ctrl_tcp reply
+ * for 73 of 100 calls (41 ms CPU, 0.1 MB per call). A crash ends one call only.
  *
  * A call sends silence while it rings (a trunk's early media would otherwise
  * eat the prank's start); on answer its one source switches to the prank,
