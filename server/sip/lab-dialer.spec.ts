@@ -61,3 +61,22 @@ test('a lab call is recorded with both voices: the prank, then the lab phone say
   const r = await recordingHalves(fs.readFileSync(recordTo), prank.halfSeconds, decodeWav(fs.readFileSync(source), 60));
   assert.ok(r.prank >= 0.8 && r.reaction >= 0.8, JSON.stringify(r));
 });
+
+test('without baresip the lab places no calls and says so, and how to enable it, in one line', async () => {
+  const lines: Array<{ level: number; msg: string }> = [];
+  const log = pino({ level: 'info' }, { write: (l: string) => void lines.push(JSON.parse(l)) });
+  const saved = process.env['PATH'];
+  process.env['PATH'] = '/nonexistent';
+  // The lab looks for its tools as it is made.
+  const dialer = new LabDialer({ ringTimeoutMs: 2000, longestCallMs: 5000, ringMs: 0, reactionDelayMs: 0, log });
+  process.env['PATH'] = saved;
+  const outcome = await dialer.dial({ id: 7, phone: '79160000001', filename: 'gromov/radio', audio: '/nonexistent.wav' });
+  await dialer.close();
+  assert.deepEqual(outcome, { status: 'failed', reason: 'звонки на сервере отключены' });
+  const warnings = lines.filter((l) => l.level >= 40);
+  assert.equal(warnings.length, 1, JSON.stringify(lines));
+  assert.match(
+    warnings[0]!.msg,
+    /lab phone unavailable: baresip is not installed.*To enable it: install it \(Debian: apt-get install -y baresip\)/,
+  );
+});
