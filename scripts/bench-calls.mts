@@ -26,7 +26,15 @@ import { writeCallRecording } from '../server/sip/call-recording.ts';
 import { LAB_ADDRESS } from '../server/sip/lab-phone.ts';
 import { encodeNetstring, NetstringReader } from '../server/sip/netstring.ts';
 import type { Outcome } from '../server/dialer.ts';
-import { callCrowd, heardOwn, perCallDialer, type CrowdCall, type CrowdDial, type CrowdDialer } from '../server/testing/call-crowd.ts';
+import {
+  callCrowd,
+  heardOwn,
+  crowdTrunk,
+  throughSipDialer,
+  type CrowdCall,
+  type CrowdDial,
+  type CrowdDialer,
+} from '../server/testing/call-crowd.ts';
 import { raiseLabNetwork } from '../server/testing/sip-lab.ts';
 
 const args = process.argv.slice(2);
@@ -54,7 +62,9 @@ async function main(): Promise<void> {
       const shared = engine === 'long-lived' ? await LongLived.start(path.join(dir, 'engine')) : undefined;
       const memory = sampleMemory();
       const before = childrenCpuMs() + (shared?.cpuMs() ?? 0);
-      const { calls, calleeCpuMs } = await callCrowd(dir, CALLS, 5100, shared ? shared.dialer : perCallDialer(log));
+      const own = shared ? undefined : throughSipDialer(5100, log);
+      const { calls, calleeCpuMs } = await callCrowd(dir, CALLS, 5100, shared ? shared.dialer : own!.dial);
+      await own?.close();
       const engineCpuMs = childrenCpuMs() + (shared?.cpuMs() ?? 0) - before - calleeCpuMs;
       report(
         engine === 'per-call' ? 'one baresip per call (the dialer)' : 'one long-lived baresip (for comparison)',
@@ -220,7 +230,7 @@ class LongLived {
       }),
     );
     const dialledAt = Date.now();
-    await this.send(['uafind', aor], ['dial', `sip:${c.phone}@${c.sip.trunk}`]);
+    await this.send(['uafind', aor], ['dial', `sip:${c.phone}@${crowdTrunk(5100).trunk}`]);
     // A shared engine can stall; a call it never ends counts as failed rather than holding the bench.
     const ended = await Promise.race([closed, new Promise<undefined>((r) => setTimeout(r, CALL_LIMIT_MS))]);
     this.waiting.delete(aor);

@@ -14,7 +14,7 @@ import { LAB_REACTION } from './lab-reaction.ts';
 import { SipDialer } from './sip-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { databaseEnv, sharedDatabase } from '../testing/test-database.ts';
-import { callCrowd, heardOwn, perCallDialer } from '../testing/call-crowd.ts';
+import { callCrowd, heardOwn, throughSipDialer } from '../testing/call-crowd.ts';
 import { compareAudio, LAB_ADDRESS, labTrunk, raiseLabNetwork, startCallee, type CalleeMode } from '../testing/sip-lab.ts';
 
 // Real calls between two baresips. SIP and RTP stay inside a network namespace
@@ -156,10 +156,12 @@ if (!INSIDE) {
       assert.equal(callee.incoming(), 3);
     });
 
-    test('twenty calls at once: each callee hears its own prank from its start, each recording holds its own call', async (t) => {
+    test('twenty calls at once through one dialer: each callee hears its own prank from its start, each recording holds its own call', async (t) => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-sip-crowd-'));
       t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
-      const { calls } = await callCrowd(dir, 20, 5200, perCallDialer(pino({ level: 'warn' })));
+      const dialer = throughSipDialer(5200, pino({ level: 'warn' }));
+      const { calls } = await callCrowd(dir, 20, 5200, dialer.dial);
+      await dialer.close();
       for (const [i, c] of calls.entries()) {
         const context = JSON.stringify({ i, ...c });
         assert.equal(c.outcome.status, 'answered', context);

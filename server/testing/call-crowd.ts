@@ -9,7 +9,8 @@ import { decodeWav, encodeWav, type Pcm } from '../media/wav.ts';
 import { LAB_REACTION } from '../sip/lab-reaction.ts';
 import type { LabPhone } from '../sip/lab-phone.ts';
 import { SipDialer } from '../sip/sip-dialer.ts';
-import { comparePcm, labTrunk, startCallee } from './sip-lab.ts';
+import { comparePcm, LAB_ADDRESS, labTrunk, startCallee } from './sip-lab.ts';
+import { startSipRouter } from './sip-router.ts';
 
 /** Demo pranks of different lengths and words: calls cycle through them. */
 const PRANKS = ['gromov/kurier', 'masha_smeh/babushka', 'dyadya_fedor/kot-matroskin', 'prank_nina/zoopark', 'gromov/radio'];
@@ -18,26 +19,32 @@ const PRANKS = ['gromov/kurier', 'masha_smeh/babushka', 'dyadya_fedor/kot-matros
 export interface CrowdDial {
   id: number;
   phone: string;
-  /** The callee's trunk settings (each listens on a port of its own). */
-  sip: SipConfig;
   audio: string;
   recordTo: string;
 }
 
 export type CrowdDialer = (call: CrowdDial) => Promise<{ outcome: Outcome; setupMs?: number }>;
 
-/** The dialer's way: each call through a SipDialer for its callee's port (a baresip of its own per call). */
-export function perCallDialer(log: FastifyBaseLogger): CrowdDialer {
-  return async (c) => {
-    let setupMs: number | undefined;
-    const watch = {
-      ...log,
-      info: (o: { setupMs?: number }, msg?: string) => (o.setupMs !== undefined ? (setupMs = o.setupMs) : log.info(o, msg)),
-    };
-    const dialer = new SipDialer({ sip: c.sip, ringTimeoutMs: 10_000, longestCallMs: 30_000, log: watch as FastifyBaseLogger });
-    const outcome = await dialer.dial({ id: c.id, phone: c.phone, filename: 'crowd', audio: c.audio, recordTo: c.recordTo });
-    await dialer.close();
-    return { outcome, setupMs };
+/** The crowd's trunk: a router in front of its callees, on the port below theirs. */
+export function crowdTrunk(basePort: number): SipConfig {
+  return labTrunk(basePort - 1);
+}
+
+/** The dialer's way: every call through one SipDialer (a baresip of its own per call). */
+export function throughSipDialer(basePort: number, log: FastifyBaseLogger): { dial: CrowdDialer; close: () => Promise<void> } {
+  const setups = new Map<number, number>();
+  const watch = Object.create(log) as FastifyBaseLogger;
+  watch.info = ((o: { call?: number; setupMs?: number }, msg?: string) => {
+    if (o.setupMs !== undefined && o.call !== undefined) setups.set(o.call, o.setupMs);
+    else log.info(o, msg);
+  }) as FastifyBaseLogger['info'];
+  const dialer = new SipDialer({ sip: crowdTrunk(basePort), ringTimeoutMs: 10_000, longestCallMs: 30_000, log: watch });
+  return {
+    dial: async (c) => {
+      const outcome = await dialer.dial({ id: c.id, phone: c.phone, filename: 'crowd', audio: c.audio, recordTo: c.recordTo });
+      return { outcome, setupMs: setups.get(c.id) };
+    },
+    close: () => dialer.close(),
   };
 }
 
@@ -58,9 +65,9 @@ export interface CrowdCall {
 /**
  * `count` calls at once, each to a callee of its own that rings a different
  * while and then says the lab reaction in the second half of the call (see
- * padPrank). A callee
- * per call, since sndfile names a phone's recordings by the second; each on
- * its own port, so each has the dialer's settings for its port.
+ * padPrank). A callee per call, since sndfile names a phone's recordings by
+ * the second, each on a port of its own behind a router that stands for the
+ * trunk (crowdTrunk), so that one dialer places every call.
  */
 export async function callCrowd(
   dir: string,
@@ -85,6 +92,8 @@ export async function callCrowd(
     port: basePort + 2 * i,
   }));
   const callees: LabPhone[] = [];
+  const ports = new Map(calls.map((c) => [c.phone, c.port]));
+  const router = await startSipRouter(LAB_ADDRESS, basePort - 1, (user) => ports.get(user));
   try {
     for (const c of calls) {
       callees.push(
@@ -100,7 +109,7 @@ export async function callCrowd(
       calls.map(async (c) => {
         const recordTo = path.join(dir, 'recordings', `${c.i}.mp3`);
         const audio = padded[c.i % PRANKS.length]!.file;
-        return { ...(await dial({ id: c.i, phone: c.phone, sip: labTrunk(c.port), audio, recordTo })), recordTo };
+        return { ...(await dial({ id: c.i, phone: c.phone, audio, recordTo })), recordTo };
       }),
     );
     const out: CrowdCall[] = [];
@@ -117,7 +126,7 @@ export async function callCrowd(
     }
     return { calls: out, calleeCpuMs: callees.reduce((sum, c) => sum + c.cpuMs(), 0) };
   } finally {
-    await Promise.all(callees.map((c) => c.stop()));
+    await Promise.all([...callees.map((c) => c.stop()), router.stop()]);
   }
 }
 
