@@ -34,8 +34,8 @@ const COMMAND_TIMEOUT_MS = 3000;
  * through an account per call, but still records calls of the same second into
  * one file. `npm run bench:calls` (shared 15-core machine): at 100 calls at
  * once, one baresip per call answered 100 of 100, every callee heard its own
- * prank and every recording held its own call, set-up p50 42 ms, p99 88 ms,
- * 84 ms CPU and 1.8 MB per call; one long-lived baresip got no ctrl_tcp reply
+ * prank and every recording held its own call, set-up p50 42-91 ms, p99
+ * 88-532 ms, 84-92 ms CPU and 1.8 MB per call; one long-lived baresip got no ctrl_tcp reply
  * for 73 of 100 calls (41 ms CPU, 0.1 MB per call). A crash ends one call only.
  *
  * A call sends silence while it rings (a trunk's early media would otherwise
