@@ -9,7 +9,11 @@
  * answer) p50/p99, engine CPU and memory per call, how many callees heard
  * their own prank, another's or silence, and what recording a call costs.
  *
+ * With --workers W the calls are queued on PostgreSQL (a server of its own) and
+ * placed by W `npm run server -- dialer` processes instead.
+ *
  *   npm run bench:calls -- --calls 100      (needs root for unshare -n, and baresip)
+ *   npm run bench:calls -- --calls 200 --workers 2
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +22,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
+import { createInterface } from 'node:readline';
+import { REPO_ROOT } from '../server/config.ts';
+import { fillDemoData } from '../server/db/fill-demo.ts';
+import { openDatabase } from '../server/db/open.ts';
 import { freePort } from '../server/free-port.ts';
+import { Calls } from '../server/store/calls.ts';
+import { startPostgres } from './lib/postgres-server.mjs';
 import { CALL_SAMPLE_RATE } from '../server/media/call-audio.ts';
 import { encodeWav } from '../server/media/wav.ts';
 import { moduleDir } from '../server/sip/baresip-config.ts';
@@ -44,17 +54,28 @@ const arg = (name: string, fallback: string) => {
 };
 const CALLS = Number(arg('calls', '20'));
 const ENGINES = arg('engine', 'both') === 'both' ? ['per-call', 'long-lived'] : [arg('engine', '')];
+/** With --workers W: the calls are sent through the API and placed by W worker processes on PostgreSQL. */
+const WORKERS = Number(arg('workers', '0'));
 const TICK_MS = 10;
 const CALL_LIMIT_MS = 45_000;
 
-if (!Number.isInteger(CALLS) || CALLS < 1 || CALLS > 400 || !ENGINES.every((e) => e === 'per-call' || e === 'long-lived')) {
-  console.error('usage: npm run bench:calls -- [--calls 1..400] [--engine per-call|long-lived|both]');
+if (
+  !Number.isInteger(CALLS) ||
+  CALLS < 1 ||
+  CALLS > 400 ||
+  !ENGINES.every((e) => e === 'per-call' || e === 'long-lived') ||
+  !Number.isInteger(WORKERS) ||
+  WORKERS < 0 ||
+  WORKERS > 8
+) {
+  console.error('usage: npm run bench:calls -- [--calls 1..400] [--engine per-call|long-lived|both] [--workers 1..8]');
   process.exit(2);
 }
 
 async function main(): Promise<void> {
   raiseLabNetwork();
   console.log(`${CALLS} calls at once, five pranks, G.711 over a veth pair, ${os.cpus().length} cores (shared: figures are noisy)\n`);
+  if (WORKERS > 0) return throughWorkers();
   for (const engine of ENGINES) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-bench-calls-'));
     try {
@@ -80,7 +101,7 @@ async function main(): Promise<void> {
   await recordingCost();
 }
 
-function report(label: string, calls: CrowdCall[], engineCpuMs: number, peakRssKb: number): void {
+function report(label: string, calls: CrowdCall[], engineCpuMs: number, peakRssKb: number, recording = true): void {
   const setups = calls.flatMap((c) => (c.setupMs === undefined ? [] : [c.setupMs - c.ringMs])).sort((a, b) => a - b);
   const at = (q: number) => setups[Math.min(setups.length - 1, Math.ceil(q * setups.length) - 1)] ?? NaN;
   const answered = calls.filter((c) => c.outcome.status === 'answered').length;
@@ -93,9 +114,86 @@ function report(label: string, calls: CrowdCall[], engineCpuMs: number, peakRssK
     `${label}:\n` +
       `  answered ${answered}/${CALLS}${stuck ? ` (${stuck} never ended)` : ''}; heard their own prank ${own}, another's or a broken one ${CALLS - own - silent}, silence ${silent}\n` +
       `  set-up (dial to answer, less the callee's ringing) p50 ${at(0.5)} ms, p99 ${at(0.99)} ms\n` +
-      `  engine CPU per call ${(engineCpuMs / CALLS).toFixed(1)} ms; engine memory at the peak ${(peakRssKb / 1024).toFixed(1)} MB, ${(peakRssKb / 1024 / CALLS).toFixed(2)} MB per call\n` +
-      `  recordings written ${recorded}, holding their own call (prank, then reaction) ${recordedRight}\n`,
+      (Number.isFinite(engineCpuMs)
+        ? `  engine CPU per call ${(engineCpuMs / CALLS).toFixed(1)} ms; engine memory at the peak ${(peakRssKb / 1024).toFixed(1)} MB, ${(peakRssKb / 1024 / CALLS).toFixed(2)} MB per call\n`
+        : '') +
+      (recording ? `  recordings written ${recorded}, holding their own call (prank, then reaction) ${recordedRight}\n` : ''),
   );
+}
+
+/**
+ * The whole road at scale: every call sent through the API (PostgreSQL), then
+ * claimed and placed by WORKERS `npm run server -- dialer` processes, each
+ * allowed all the calls at once, through the router to the callees.
+ */
+async function throughWorkers(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-bench-calls-'));
+  const postgres = await startPostgres({ durable: false, maxConnections: 300 });
+  const db = await openDatabase({ url: postgres.url, file: '', poolSize: 8 });
+  const workers: ReturnType<typeof spawn>[] = [];
+  const setups = new Map<number, number>();
+  try {
+    await fillDemoData(db, Date.now());
+    const user = await db.get<{ id: number }>(
+      `INSERT INTO users (vk_id, first_name, last_name, nickname, photo_url, created_at, updated_at)
+       VALUES ('bench', 'Bench', 'Bench', 'bench', '', ?, ?) RETURNING id`,
+      [Date.now(), Date.now()],
+    );
+    const env = {
+      ...process.env,
+      ZUMBREL_DATABASE_URL: postgres.url,
+      ZUMBREL_DATA_DIR: path.join(dir, 'data'),
+      ZUMBREL_DIALER: 'sip',
+      ZUMBREL_SIP_TRUNK: crowdTrunk(5100).trunk,
+      ZUMBREL_SIP_URI_TEMPLATE: 'sip:{digits}@{trunk}',
+      // Each takes its share: the calls are placed across all of them at once.
+      ZUMBREL_CALL_CONCURRENCY: String(Math.ceil(CALLS / WORKERS)),
+      ZUMBREL_RING_TIMEOUT: '10',
+    };
+    for (let w = 0; w < WORKERS; w++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', 'dialer'], {
+        cwd: REPO_ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        const m = /"call":(\d+),[^\n]*"setupMs":(\d+)/.exec(line);
+        if (m) setups.set(Number(m[1]), Number(m[2]));
+      });
+      workers.push(child);
+    }
+    const calls = new Calls(db);
+    // Queued as a send queues them; the workers poll the queue every second.
+    const place: CrowdDialer = async (c) => {
+      const joke = await calls.sendableJoke(user!.id, c.prank);
+      const queued = await db.get<{ id: number }>(
+        `INSERT INTO calls (user_id, joke_id, phone, filename, comment, status, created_at) VALUES (?, ?, ?, ?, '', 'queued', ?) RETURNING id`,
+        [user!.id, joke ?? null, c.phone, c.prank, Date.now()],
+      );
+      for (let i = 0; i < 600; i++) {
+        await new Promise((r) => setTimeout(r, 250));
+        const row = await db.get<{ status: string; duration: number | null; reason: string | null }>(
+          'SELECT status, duration, reason FROM calls WHERE id = ?',
+          [queued!.id],
+        );
+        if (row && row.status !== 'queued' && row.status !== 'dialing') {
+          const outcome = (
+            row.status === 'answered' ? { status: 'answered', duration: row.duration } : { status: row.status, reason: row.reason }
+          ) as Outcome;
+          return { outcome, setupMs: setups.get(queued!.id) };
+        }
+      }
+      return { outcome: { status: 'failed', reason: 'never ended' } };
+    };
+    const { calls: results } = await callCrowd(dir, CALLS, 5100, place);
+    const used = await db.get<{ n: number }>('SELECT COUNT(DISTINCT worker) AS n FROM calls');
+    report(`${WORKERS} worker processes on PostgreSQL (one baresip per call); ${used!.n} of them placed calls`, results, NaN, NaN, false);
+  } finally {
+    await Promise.all(workers.map((w) => new Promise((r) => (w.once('exit', r), w.kill('SIGTERM')))));
+    await db.close();
+    await postgres.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** What recording costs, measured on a minute of two-sided speech-like noise: CPU to mix and encode, and bytes on disk. */

@@ -19,6 +19,8 @@ const PRANKS = ['gromov/kurier', 'masha_smeh/babushka', 'dyadya_fedor/kot-matros
 export interface CrowdDial {
   id: number;
   phone: string;
+  /** The demo prank ("<login>/<file>") whose padded call audio is `audio`. */
+  prank: string;
   audio: string;
   recordTo: string;
 }
@@ -109,7 +111,7 @@ export async function callCrowd(
       calls.map(async (c) => {
         const recordTo = path.join(dir, 'recordings', `${c.i}.mp3`);
         const audio = padded[c.i % PRANKS.length]!.file;
-        return { ...(await dial({ id: c.i, phone: c.phone, audio, recordTo })), recordTo };
+        return { ...(await dial({ id: c.i, phone: c.phone, prank: PRANKS[c.i % PRANKS.length]!, audio, recordTo })), recordTo };
       }),
     );
     const out: CrowdCall[] = [];
