@@ -200,10 +200,10 @@ async function throughWorkers(): Promise<void> {
 async function recordingCost(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-bench-rec-'));
   try {
-    const side = (seed: number) => {
+    const side = (voice: number) => {
       const s = new Int16Array(60 * CALL_SAMPLE_RATE);
       for (let i = 0; i < s.length; i++)
-        s[i] = Math.round(Math.sin(i / (7 + seed)) * 6000 * (Math.floor(i / 4000 + seed) % 2) + (Math.random() - 0.5) * 800);
+        s[i] = Math.round(Math.sin(i / (7 + voice)) * 6000 * (Math.floor(i / 4000 + voice) % 2) + (Math.random() - 0.5) * 800);
       return encodeWav(s, CALL_SAMPLE_RATE);
     };
     fs.writeFileSync(path.join(dir, 'dump-enc.wav'), side(0));
