@@ -10,6 +10,7 @@ import { decodeWav } from '../media/wav.ts';
 import { padPrank, recordingHalves } from '../testing/call-crowd.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { LabDialer, labNamespace } from './lab-dialer.ts';
+import { LAB_REACTION } from './lab-reaction.ts';
 
 test('the lab phone answers …0001, is busy at …0002 and lets …0003 ring out, over real SIP calls', { timeout: 60_000 }, async (t) => {
   const ns = labNamespace();
@@ -79,4 +80,36 @@ test('without baresip the lab places no calls and says so, and how to enable it,
     warnings[0]!.msg,
     /lab phone unavailable: baresip is not installed.*To enable it: install it \(Debian: apt-get install -y baresip\)/,
   );
+});
+
+test('a lab phone that stopped is started again for the next call', { timeout: 60_000 }, async (t) => {
+  const ns = labNamespace();
+  if ('missing' in ns) return t.skip(`lab phone unavailable here: ${ns.missing}`);
+  let log = '';
+  const dialer = new LabDialer({
+    ringTimeoutMs: 5000,
+    longestCallMs: 20_000,
+    ringMs: 0,
+    reactionDelayMs: 0,
+    log: pino({ level: 'info' }, { write: (l: string) => void (log += l) }),
+  });
+  t.after(() => dialer.close());
+  const call = (id: number) => dialer.dial({ id, phone: '79160000001', filename: 'lab/reaction', audio: LAB_REACTION });
+  assert.equal((await call(1)).status, 'answered');
+  const phone = fs
+    .readdirSync('/proc')
+    .filter((pid) => /^\d+$/.test(pid))
+    .find((pid) => {
+      try {
+        return (
+          fs.readFileSync(`/proc/${pid}/cmdline`, 'latin1').includes('lab-host.ts') &&
+          fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1] === String(process.pid)
+        );
+      } catch {
+        return false;
+      }
+    });
+  process.kill(Number(phone), 'SIGKILL');
+  for (let i = 0; i < 50 && !log.includes('the lab phone stopped'); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.equal((await call(2)).status, 'answered', log);
 });

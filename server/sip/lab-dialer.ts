@@ -7,6 +7,7 @@ import { REPO_ROOT, type SipConfig } from '../config.ts';
 import { LogDialer, type Call, type Dialer, type Outcome } from '../dialer.ts';
 import { makeEngineDir } from './engine-dirs.ts';
 import { LAB_ADDRESS } from './lab-phone.ts';
+import { FAILED } from './reasons.ts';
 import { SipDialer } from './sip-dialer.ts';
 
 export interface LabOptions {
@@ -64,47 +65,78 @@ export function labNamespace(): { host: string[]; enter: (pid: number) => string
  */
 export class LabDialer implements Dialer {
   readonly playsAudio = true;
-  private readonly ready: Promise<{ dialer: Dialer; host?: LabHost }>;
+  private readonly ready: Promise<Dialer>;
+  private host: Promise<LabHost> | undefined;
+  /** The running phone's process: each call's baresip enters its namespace. */
+  private pid = 0;
+  private prefix: string[] = [];
+  private closing = false;
 
   constructor(private readonly o: LabOptions) {
     this.ready = this.start();
   }
 
   async dial(call: Call): Promise<Outcome> {
-    const { dialer, host } = await this.ready;
-    if (host && !(await host.add(call.phone))) {
-      this.o.log.error({ call: call.id }, 'the lab phone did not take the number');
+    const dialer = await this.ready;
+    if (dialer instanceof SipDialer) {
+      try {
+        if (!(await (await this.phone()).add(call.phone))) this.o.log.error({ call: call.id }, 'the lab phone did not take the number');
+      } catch (err) {
+        this.o.log.error({ call: call.id, reason: (err as Error).message }, 'call not placed: the lab phone could not start');
+        return FAILED.engine;
+      }
     }
     return dialer.dial(call);
   }
 
   async close(): Promise<void> {
-    const { dialer, host } = await this.ready;
-    await dialer.close();
-    await host?.stop();
+    this.closing = true;
+    await (await this.ready).close();
+    await (await this.host?.catch(() => undefined))?.stop();
   }
 
-  private async start(): Promise<{ dialer: Dialer; host?: LabHost }> {
+  private async start(): Promise<Dialer> {
     const ns = labNamespace();
     const fallBack = (why: string, how: string) => {
       this.o.log.warn(`lab phone unavailable: ${why}; calls are not placed, as with ZUMBREL_DIALER=log. To enable it: ${how}`);
-      return { dialer: new LogDialer(this.o.log) };
+      return new LogDialer(this.o.log);
     };
     if ('missing' in ns) return fallBack(ns.missing, ns.how);
     try {
-      const host = await LabHost.start(ns.host, this.o);
-      const dialer = new SipDialer({
-        sip: LAB_TRUNK,
-        ringTimeoutMs: this.o.ringTimeoutMs,
-        longestCallMs: this.o.longestCallMs,
-        log: this.o.log,
-        enginePrefix: () => ns.enter(host.pid),
-      });
-      this.o.log.info({ trunk: LAB_TRUNK.trunk }, 'lab phone ready: calls ring a phone of this backend (…0002 busy, …0003 no answer)');
-      return { dialer, host };
+      await this.phone(ns.host);
     } catch (err) {
       return fallBack(`its process failed (${(err as Error).message})`, 'see the lines above; ZUMBREL_DIALER=log turns the lab off');
     }
+    this.o.log.info({ trunk: LAB_TRUNK.trunk }, 'lab phone ready: calls ring a phone of this backend (…0002 busy, …0003 no answer)');
+    return new SipDialer({
+      sip: LAB_TRUNK,
+      ringTimeoutMs: this.o.ringTimeoutMs,
+      longestCallMs: this.o.longestCallMs,
+      log: this.o.log,
+      enginePrefix: () => ns.enter(this.pid),
+    });
+  }
+
+  /** The running phone; a phone that stopped is started again for the next call. */
+  private phone(prefix = this.prefix): Promise<LabHost> {
+    this.prefix = prefix;
+    this.host ??= LabHost.start(prefix, this.o).then(
+      (host) => {
+        this.pid = host.pid;
+        host.onExit(() => {
+          if (this.closing) return;
+          this.o.log.error('the lab phone stopped; it starts again for the next call');
+          this.host = undefined;
+          void host.stop();
+        });
+        return host;
+      },
+      (err: unknown) => {
+        this.host = undefined;
+        throw err;
+      },
+    );
+    return this.host;
   }
 }
 
@@ -165,6 +197,10 @@ class LabHost {
 
   get pid(): number {
     return this.child.pid!;
+  }
+
+  onExit(handler: () => void): void {
+    this.child.once('exit', handler);
   }
 
   /** Gives the phone an account for the number; false if it did not confirm in time. */
