@@ -5,8 +5,8 @@ const MODULE_DIRS = ['/usr/lib/baresip/modules', '/usr/local/lib/baresip/modules
 
 export interface EngineSettings {
   sip: SipConfig;
-  /** A silent WAV longer than any ringing: what the call sends until it is answered. */
-  silence: string;
+  /** A silent WAV longer than any ringing: what the call sends until it is answered. None: the engine places no calls. */
+  silence?: string;
   /** Where `sndfile` writes what the call sent and received; no recording without it. */
   recordDir?: string;
 }
@@ -21,14 +21,11 @@ export function baresipConfig(s: EngineSettings): string {
     `sip_listen ${listenAddress(s.sip.listen)}`,
     `sip_trans_def ${s.sip.transport}`,
     'call_max_calls 1',
-    `audio_source aufile,${s.silence}`,
-    'audio_player aufile,/dev/null',
-    'module g711.so',
-    'module aufile.so',
-    'module account.so',
-    'module menu.so',
-    'module stdio.so',
   ];
+  if (s.silence) {
+    lines.push(`audio_source aufile,${s.silence}`, 'audio_player aufile,/dev/null', 'module g711.so', 'module aufile.so');
+  }
+  lines.push('module account.so', 'module menu.so', 'module stdio.so');
   if (s.recordDir) lines.push('module sndfile.so', `snd_path ${s.recordDir}`);
   if (s.sip.transport === 'tls') lines.push('sip_cafile /etc/ssl/certs/ca-certificates.crt');
   return lines.join('\n') + '\n';

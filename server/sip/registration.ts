@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SipConfig } from '../config.ts';
-import { accountLine, moduleDir } from './baresip-config.ts';
+import { accountLine, baresipConfig } from './baresip-config.ts';
 import { BaresipProcess } from './baresip-process.ts';
 import { makeEngineDir } from './engine-dirs.ts';
 
@@ -47,11 +47,7 @@ export class Registration {
   private async start(): Promise<void> {
     try {
       this.dir ??= await makeEngineDir();
-      const listen = this.sip.listen ? this.sip.listen.replace(/:\d+$/, ':0') : '0.0.0.0:0';
-      const config = [`module_path ${moduleDir()}`, `sip_listen ${listen}`, `sip_trans_def ${this.sip.transport}`, 'call_max_calls 1'];
-      config.push(...['account', 'menu', 'stdio'].map((m) => `module ${m}.so`));
-      if (this.sip.transport === 'tls') config.push('sip_cafile /etc/ssl/certs/ca-certificates.crt');
-      await fs.writeFile(path.join(this.dir, 'config'), config.join('\n') + '\n');
+      await fs.writeFile(path.join(this.dir, 'config'), baresipConfig({ sip: this.sip }));
       await fs.writeFile(path.join(this.dir, 'accounts'), '');
       const engine = await BaresipProcess.start(this.dir, this.prefix());
       if (this.stopped) return void (await engine.stop());
