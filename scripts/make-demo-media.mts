@@ -1,7 +1,8 @@
 /**
  * Regenerates the committed demo media from server/fixtures/demo-data.ts:
  * one spoken MP3 per blogger joke (espeak-ng, Russian voice, encoded with
- * lamejs) and SVG avatars. Needs espeak-ng on PATH; a checkout does not.
+ * lamejs), SVG avatars, and the lab phone's spoken reaction (an 8 kHz WAV,
+ * as baresip plays it). Needs espeak-ng on PATH; a checkout does not.
  *
  *   npx tsx scripts/make-demo-media.mts
  */
@@ -10,9 +11,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_BLOGGERS, DEMO_PROMO, DEMO_VK_USERS } from '../server/fixtures/demo-data.ts';
+import { CALL_SAMPLE_RATE } from '../server/media/call-audio.ts';
 import { FIXTURE_MEDIA } from '../server/media/host.ts';
 import { encodeMp3 } from '../server/media/mp3-encoder.mjs';
-import { decodeWav } from '../server/media/wav.ts';
+import { resample } from '../server/media/resample.ts';
+import { decodeWav, encodeWav } from '../server/media/wav.ts';
+import { LAB_REACTION, LAB_REACTION_TEXT } from '../server/sip/lab-reaction.ts';
 
 const KBPS = 32;
 
@@ -57,6 +61,12 @@ try {
     fs.writeFileSync(path.join(FIXTURE_MEDIA, 'avatars', `${u.nickname}.svg`), avatar(initials(`${u.firstName} ${u.lastName}`), u.color));
   }
   for (const p of DEMO_PROMO) fs.writeFileSync(path.join(FIXTURE_MEDIA, 'promo', p.img), avatar(p.label, p.color));
+  const phrase = path.join(tmp, 'reaction.wav');
+  execFileSync('espeak-ng', ['-v', 'ru', '-s', '170', '-w', phrase, LAB_REACTION_TEXT]);
+  const pcm = decodeWav(fs.readFileSync(phrase), 10);
+  fs.mkdirSync(path.dirname(LAB_REACTION), { recursive: true });
+  fs.writeFileSync(LAB_REACTION, encodeWav(resample(pcm.samples, pcm.sampleRate, CALL_SAMPLE_RATE), CALL_SAMPLE_RATE));
+  console.log(`${path.relative(FIXTURE_MEDIA, LAB_REACTION)}  ${pcm.seconds.toFixed(1)} s`);
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
 }

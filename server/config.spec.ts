@@ -18,6 +18,9 @@ test('the SIP settings are needed only with ZUMBREL_DIALER=sip, and a value that
   assert.equal(loadConfig({}).dialer, 'log');
   assert.throws(() => loadConfig({ ZUMBREL_DIALER: 'sip' }), /needs ZUMBREL_SIP_TRUNK/);
   assert.throws(() => loadConfig({ ZUMBREL_DIALER: 'pstn' }), /ZUMBREL_DIALER must be one of/);
+  // The lab phone needs no trunk, and is never a production dialer.
+  assert.equal(loadConfig({ ZUMBREL_DIALER: 'lab' }).dialer, 'lab');
+  assert.throws(() => loadConfig({ ZUMBREL_DIALER: 'lab', NODE_ENV: 'production', ZUMBREL_VK_VERIFIER: 'dev' }), /development only/);
   const sip = { ZUMBREL_DIALER: 'sip', ZUMBREL_SIP_TRUNK: 'sip.example.net:5060' };
   assert.equal(loadConfig({ ...sip, ZUMBREL_SIP_PASSWORD: 'Pa55.word-1' }).sip.password, 'Pa55.word-1');
   const refused: Array<[string, string]> = [

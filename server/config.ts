@@ -10,7 +10,7 @@ import type { DatabaseTarget } from './db/open.ts';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), import.meta.url.endsWith('.js') ? '../..' : '..');
 
 export type VerifierMode = 'dev' | 'vk';
-export type DialerMode = 'log' | 'sip';
+export type DialerMode = 'log' | 'sip' | 'lab';
 export type SipTransport = 'udp' | 'tcp' | 'tls';
 export type LogFormat = 'json' | 'pretty';
 
@@ -93,6 +93,9 @@ export interface Config {
   longestCallSeconds: number;
   /** Days an answered call's recording is kept for its sender; 0 records no call. */
   callRecordingsDays: number;
+  /** The lab phone (`ZUMBREL_DIALER=lab`): how long it rings before answering, and when it then speaks. */
+  labRingMs: number;
+  labReactionDelayMs: number;
   sip: SipConfig;
 }
 
@@ -222,13 +225,16 @@ export function loadConfig(env: Env = process.env): Config {
   const mediaPort = int(env, 'ZUMBREL_MEDIA_PORT', 3101, 0, 65535);
   const dataDir = resolvePath(env['ZUMBREL_DATA_DIR'] || 'data');
   const dbSetting = env['ZUMBREL_DB'] || path.join(dataDir, 'zumbrel.sqlite');
-  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip'] as const);
+  const dialer = oneOf(env, 'ZUMBREL_DIALER', 'log', ['log', 'sip', 'lab'] as const);
   const databaseUrl = env['ZUMBREL_DATABASE_URL'] || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     // The value may hold a password: name the setting, not its content.
     throw new Error('ZUMBREL_DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   const production = env['NODE_ENV'] === 'production';
+  if (production && dialer === 'lab') {
+    throw new Error("ZUMBREL_DIALER=lab calls a phone of the backend's own and is for development only; in production use sip (or log)");
+  }
   const verifier = env['ZUMBREL_VK_VERIFIER'] || (production ? 'vk' : 'dev');
   if (verifier !== 'dev' && verifier !== 'vk') {
     throw new Error(`ZUMBREL_VK_VERIFIER must be "dev" or "vk", got "${verifier}"`);
@@ -282,6 +288,8 @@ export function loadConfig(env: Env = process.env): Config {
     ringTimeoutSeconds: int(env, 'ZUMBREL_RING_TIMEOUT', 30, 1, 180),
     longestCallSeconds: int(env, 'ZUMBREL_LONGEST_CALL', 60, 1, 3600),
     callRecordingsDays: int(env, 'ZUMBREL_CALL_RECORDINGS_DAYS', 30, 0, 3650),
+    labRingMs: int(env, 'ZUMBREL_LAB_RING_MS', 1500, 0, 60_000),
+    labReactionDelayMs: int(env, 'ZUMBREL_LAB_REACTION_DELAY_MS', 1000, 0, 60_000),
     sip: sipConfig(env, dialer === 'sip'),
   };
 }

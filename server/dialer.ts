@@ -44,7 +44,7 @@ export class LogDialer implements Dialer {
 
   async dial(call: Call): Promise<Outcome> {
     this.log.info({ call: call.id, to: maskPhone(call.phone), file: call.filename }, 'call not placed (ZUMBREL_DIALER=log)');
-    return { status: 'failed', reason: 'not placed: ZUMBREL_DIALER=log' };
+    return { status: 'failed', reason: 'звонки на сервере отключены' };
   }
 
   async close(): Promise<void> {}

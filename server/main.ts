@@ -10,6 +10,7 @@ import { fillDemoData } from './db/fill-demo.ts';
 import { maskPhone } from './dialer.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { listPendingForReview, moderate, type ModerationContext } from './moderation.ts';
+import { listedReason } from './sip/reasons.ts';
 import { Calls } from './store/calls.ts';
 import { DoNotCall } from './store/do-not-call.ts';
 import { Recordings } from './store/recordings.ts';
@@ -87,9 +88,8 @@ async function listCalls(args: string[]): Promise<number> {
     else console.log(['id', 'queued', 'number', 'file', 'status', 'duration', 'reason'].join('\t'));
     for (const c of calls) {
       const duration = c.duration === null ? '' : `${c.duration.toFixed(1)} s`;
-      console.log(
-        [c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration, c.reason ?? ''].join('\t'),
-      );
+      const row = [c.id, new Date(c.createdAt).toISOString(), maskPhone(c.phone), c.filename, c.status, duration];
+      console.log([...row, listedReason(c.status, c.reason)].join('\t'));
     }
     return 0;
   } finally {

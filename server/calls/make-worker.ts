@@ -6,6 +6,7 @@ import { LogDialer, type Dialer } from '../dialer.ts';
 import { CallAudio } from '../media/call-audio.ts';
 import { CallRecordingFiles } from '../media/call-recordings.ts';
 import { RecordingFiles } from '../media/storage.ts';
+import { LabDialer } from '../sip/lab-dialer.ts';
 import { SipDialer } from '../sip/sip-dialer.ts';
 import { CallQueue } from '../store/call-queue.ts';
 import { DialerWorker } from './worker.ts';
@@ -26,11 +27,19 @@ export function callRecordingsFor(config: Config): CallRecordingFiles {
 
 export function makeDialer(config: Config, log: FastifyBaseLogger): Dialer {
   if (config.dialer === 'log') return new LogDialer(log);
+  if (config.dialer === 'lab') {
+    return new LabDialer({
+      ringTimeoutMs: config.ringTimeoutSeconds * 1000,
+      longestCallMs: config.longestCallSeconds * 1000,
+      ringMs: config.labRingMs,
+      reactionDelayMs: config.labReactionDelayMs,
+      log,
+    });
+  }
   return new SipDialer({
     sip: config.sip,
     ringTimeoutMs: config.ringTimeoutSeconds * 1000,
     longestCallMs: config.longestCallSeconds * 1000,
-    maxCalls: config.callConcurrency,
     log,
   });
 }

@@ -5,6 +5,7 @@ import type { CallAudio } from '../media/call-audio.ts';
 import type { CallRecordingFiles } from '../media/call-recordings.ts';
 import { activeCalls, callsFinished } from '../metrics.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
+import { FAILED } from '../sip/reasons.ts';
 
 export interface WorkerOptions {
   queue: CallQueue;
@@ -128,7 +129,7 @@ export class DialerWorker {
     activeCalls.inc();
     const outcome = await this.dial(call, recording?.path).catch((err: unknown): Outcome => {
       this.o.log.error({ err, call: call.id, to }, 'call failed');
-      return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
+      return FAILED.trunk;
     });
     activeCalls.dec();
     callsFinished.inc({ outcome: outcome.status });
@@ -157,7 +158,7 @@ export class DialerWorker {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);
     } catch (err) {
       this.o.log.error({ err, call: call.id, file: call.filename }, 'prank audio unavailable');
-      return { status: 'failed', reason: 'prank audio unavailable' };
+      return FAILED.audio;
     }
     return this.o.dialer.dial({ id: call.id, phone: call.phone, filename: call.filename, audio, recordTo });
   }

@@ -43,7 +43,7 @@ export const operationsRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app
   app.get('/readyz', async (_request, reply) => {
     const problems: string[] = [];
     await ctx.db.get('SELECT 1').catch(() => problems.push('database unreachable'));
-    if (ctx.worker && ctx.config.dialer === 'sip' && dialerEngineUp() === false) problems.push('dialer engine down');
+    if (ctx.worker && ctx.config.dialer !== 'log' && dialerEngineUp() === false) problems.push('dialer engine down');
     if (problems.length > 0) throw new HttpError(503, `Not ready: ${problems.join('; ')}`);
     return reply.header('cache-control', 'no-store').send({ status: 'ready' });
   });

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { SipConfig } from '../config.ts';
-import type { Outcome } from '../dialer.ts';
+import type { CallStatus, Outcome } from '../dialer.ts';
 import { accountLine, calleeUri } from './baresip-config.ts';
+import { listedReason } from './reasons.ts';
 import { classify } from './sip-dialer.ts';
 
 const sip: SipConfig = {
@@ -23,22 +24,40 @@ test('a number becomes the callee URI of the template; the account goes out thro
     accountLine(sip),
     '"74950000000" <sip:74950000000@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=600;auth_user=acme;auth_pass=s3cret',
   );
-  assert.equal(accountLine({ ...sip, user: '', password: '', callerId: '' }), '"zumbrel" <sip:zumbrel@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=0');
+  assert.equal(
+    accountLine({ ...sip, user: '', password: '', callerId: '' }),
+    '"zumbrel" <sip:zumbrel@sip.example.net;transport=tcp>;outbound="sip:sip.example.net;transport=tcp";regint=0',
+  );
 });
 
-test('how a call closed decides its outcome', () => {
+test('how a call closed decides its outcome; a failure gives the sender words, never SIP internals', () => {
   const cases: Array<[string, boolean, Outcome]> = [
     ['end of file', true, { status: 'answered', duration: 4.2 }],
     ['Connection reset by user', true, { status: 'answered', duration: 4.2 }],
     ['486 Busy Here', false, { status: 'busy' }],
     ['603 Decline', false, { status: 'busy' }],
     ['480 Temporarily Unavailable', false, { status: 'no_answer' }],
-    ['404 Not Found', false, { status: 'failed', reason: '404 Not Found' }],
-    ['403 Forbidden', false, { status: 'failed', reason: '403 Forbidden' }],
-    ['Connection timed out', false, { status: 'failed', reason: 'Connection timed out' }],
-    ['', false, { status: 'failed', reason: 'call ended before it was answered' }],
+    ['404 Not Found', false, { status: 'failed', reason: 'номер недоступен' }],
+    ['604 Does Not Exist Anywhere', false, { status: 'failed', reason: 'номер недоступен' }],
+    ['403 Forbidden', false, { status: 'failed', reason: 'сбой связи' }],
+    ['503 Service Unavailable', false, { status: 'failed', reason: 'сбой связи' }],
+    ['Connection timed out', false, { status: 'failed', reason: 'сбой связи' }],
+    ['', false, { status: 'failed', reason: 'сбой связи' }],
   ];
   for (const [reason, answered, outcome] of cases) assert.deepEqual(classify(reason, answered, 4.2, undefined), outcome, reason);
   // A call we hung up ourselves ends as we decided, whatever baresip says.
-  assert.deepEqual(classify('487 Request Terminated', false, 0, () => ({ status: 'no_answer' })), { status: 'no_answer' });
+  assert.deepEqual(
+    classify('487 Request Terminated', false, 0, () => ({ status: 'no_answer' })),
+    { status: 'no_answer' },
+  );
+});
+
+test('a listing gives every call that was not answered a reason', () => {
+  const cases: Array<[CallStatus, string | null, string]> = [
+    ['busy', null, 'занято'],
+    ['no_answer', null, 'не ответили'],
+    ['failed', 'сбой связи', 'сбой связи'],
+    ['answered', null, ''],
+  ];
+  for (const [status, reason, shown] of cases) assert.equal(listedReason(status, reason), shown, status);
 });

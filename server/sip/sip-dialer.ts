@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SipConfig } from '../config.ts';
@@ -7,207 +6,244 @@ import { maskPhone, type Call, type Dialer, type Outcome } from '../dialer.ts';
 import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
 import { encodeWav } from '../media/wav.ts';
 import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
-import { Baresip, type BaresipEvent } from './baresip.ts';
-import { freePort } from '../free-port.ts';
 import { setDialerEngineUp } from '../metrics.ts';
+import { BaresipProcess } from './baresip-process.ts';
+import { makeEngineDir, sweepEngineDirs } from './engine-dirs.ts';
+import { writeCallRecording } from './call-recording.ts';
+import { FAILED } from './reasons.ts';
+import { Registration } from './registration.ts';
 
 export interface SipDialerOptions {
   sip: SipConfig;
   ringTimeoutMs: number;
   longestCallMs: number;
-  /** Calls this dialer is asked to hold at once (the worker's concurrency). */
-  maxCalls: number;
   log: FastifyBaseLogger;
+  /** Runs each baresip elsewhere (the lab's network namespace). */
+  enginePrefix?: () => string[];
 }
 
-const HANGUP_WAIT_MS = 3000;
-/** How long close() waits for hung-up calls to report before stopping baresip. */
-const CLOSE_GRACE_MS = 5000;
+/** How long baresip may take to take up a dial, a change of audio source or a hang-up. */
+const COMMAND_TIMEOUT_MS = 3000;
 
 /**
- * Places calls through a SIP trunk with one long-lived baresip, driven over
- * ctrl_tcp, rather than one baresip per call. `npm run bench:calls` (20 calls
- * at once on a shared 15-core machine, six runs): long-lived set-up p50
- * 90-210 ms, p99 215-620 ms, baresip CPU 24-32 ms per call; one process per
- * call p50 50-70 ms, p99 70-125 ms, 30-44 ms per call. Separate processes set
- * up a burst sooner only because twenty of them work on twenty cores while one
- * baresip sets calls up one after another, and a fraction of a second is small
- * against ringing. The long-lived one costs less CPU per call,
- * registers with the trunk once instead of every call registering (and
- * unregistering) the same account, and is one process to watch and restart.
+ * Places each call through a SIP trunk with a baresip of its own, driven over
+ * its stdin and stdout. One long-lived baresip cannot give calls their own
+ * prank: `ausrc` switches the source of every call it holds (and fails for
+ * calls still ringing), so callees heard each other's pranks; its recordings
+ * of calls in the same second share one file; and its control port was open
+ * to every local process. A shared engine can give each call its own source
+ * through an account per call, but still records calls of the same second into
+ * one file. `npm run bench:calls` (shared 15-core machine): at 100 calls at
+ * once, one baresip per call answered 100 of 100, every callee heard its own
+ * prank and every recording held its own call, set-up p50 42-91 ms, p99
+ * 88-532 ms, 84-92 ms CPU and 1.8 MB per call; one long-lived baresip got no ctrl_tcp reply
+ * for 73 of 100 calls (41 ms CPU, 0.1 MB per call). A crash ends one call only.
  *
  * A call sends silence while it rings (a trunk's early media would otherwise
- * eat the prank's start); on answer the source switches to the prank, whose
- * end hangs the call up.
+ * eat the prank's start); on answer its one source switches to the prank,
+ * whose end hangs the call up.
  */
 export class SipDialer implements Dialer {
   readonly playsAudio = true;
-  private engine: Promise<Baresip> | undefined;
-  private readonly open = new Set<{ hangUp: (why: string) => void; done: Promise<Outcome> }>();
+  private readonly open = new Set<{ hangUp: (reason: string) => void }>();
   private closing = false;
-  private registered: boolean | undefined;
+  private silence: Promise<string> | undefined;
+  private silenceDir: string | undefined;
+  private readonly registration: Registration;
+  private readonly swept: Promise<void>;
+  /** Every dial until its baresip is gone and its folder removed. */
+  private readonly dials = new Set<Promise<Outcome>>();
 
-  constructor(private readonly o: SipDialerOptions) {}
+  constructor(private readonly o: SipDialerOptions) {
+    this.registration = new Registration(
+      o.sip,
+      o.log,
+      (t) => this.clean(t),
+      () => this.prefix(),
+    );
+    this.swept = sweepEngineDirs();
+  }
 
-  async dial(call: Call): Promise<Outcome> {
-    if (this.closing) return { status: 'failed', reason: 'dialer stopping' };
-    if (!call.audio) return { status: 'failed', reason: 'no prank audio' };
-    let engine: Baresip;
+  dial(call: Call): Promise<Outcome> {
+    const run = this.run(call).finally(() => this.dials.delete(run));
+    this.dials.add(run);
+    return run;
+  }
+
+  private async run(call: Call): Promise<Outcome> {
+    if (this.closing) return FAILED.interrupted;
+    if (!call.audio || /[\r\n]/.test(call.audio)) return FAILED.audio;
+    this.registration.ensure();
+    let dir: string | undefined;
+    let engine: BaresipProcess | undefined;
     try {
-      engine = await this.ensureEngine();
+      const silence = await this.silenceFile();
+      dir = await makeEngineDir();
+      const recordDir = call.recordTo ? path.join(dir, 'heard') : undefined;
+      if (recordDir) await fs.mkdir(recordDir);
+      await fs.writeFile(path.join(dir, 'config'), baresipConfig({ sip: this.o.sip, silence, recordDir }));
+      await fs.writeFile(path.join(dir, 'accounts'), '');
+      engine = await BaresipProcess.start(dir, this.prefix());
+      setDialerEngineUp(true);
+      engine.on('line', (line: string) => this.o.log.debug({ call: call.id, baresip: this.clean(line) }, 'baresip'));
+      const outcome = await this.place(engine, call);
+      await engine.stop();
+      if (outcome.status !== 'answered' || !recordDir || !call.recordTo) return outcome;
+      return { ...outcome, recorded: await this.record(call, recordDir, outcome.duration) };
     } catch (err) {
-      return { status: 'failed', reason: `SIP engine unavailable: ${(err as Error).message}` };
+      this.o.log.error({ call: call.id, reason: this.clean((err as Error).message) }, 'call not placed: SIP engine failed');
+      if (!engine) setDialerEngineUp(false);
+      return FAILED.engine;
+    } finally {
+      await engine?.kill();
+      if (dir) await fs.rm(dir, { recursive: true, force: true });
     }
-    let id: string;
-    const dialledAt = Date.now();
-    try {
-      id = await engine.dial(calleeUri(this.o.sip, call.phone));
-    } catch (err) {
-      return { status: 'failed', reason: this.clean((err as Error).message) };
-    }
-    return this.follow(engine, id, call, dialledAt);
   }
 
   async close(): Promise<void> {
     this.closing = true;
-    const calls = [...this.open];
-    for (const c of calls) c.hangUp('dialer stopping');
-    await Promise.race([Promise.all(calls.map((c) => c.done)), new Promise((r) => setTimeout(r, CLOSE_GRACE_MS).unref())]);
-    const engine = await this.engine?.catch(() => undefined);
-    await engine?.stop();
+    for (const c of this.open) c.hangUp('dialer stopping');
+    await Promise.all([...this.dials, this.registration.stop(), this.swept]);
+    await this.silence?.catch(() => undefined);
+    if (this.silenceDir) await fs.rm(this.silenceDir, { recursive: true, force: true });
   }
 
-  private follow(engine: Baresip, id: string, call: Call, dialledAt: number): Promise<Outcome> {
+  /** Dials and follows the call until it closes. */
+  private place(engine: BaresipProcess, call: Call): Promise<Outcome> {
     const to = maskPhone(call.phone);
+    const dialledAt = Date.now();
     let rang = false;
     let answeredAt: number | undefined;
-    /** Set when we hang up ourselves: the outcome that CALL_CLOSED then reports. */
+    /** Set when we hang up ourselves: what the call comes to then. */
     let ours: ((duration: number) => Outcome) | undefined;
     let timer: NodeJS.Timeout | undefined;
     let finish!: (o: Outcome) => void;
     const done = new Promise<Outcome>((resolve) => (finish = resolve));
     const elapsed = () => (answeredAt === undefined ? 0 : Math.round((Date.now() - answeredAt) / 100) / 10);
-    const hangUp = (outcome: (duration: number) => Outcome) => {
+
+    const hangUp = (outcome: (duration: number) => Outcome, why: string) => {
       if (ours) return;
       ours = outcome;
-      void engine.onCall(id, 'hangup');
+      this.o.log.info({ call: call.id, to, why }, 'hanging up');
+      engine.command('/hangup');
       // baresip reports the close at once; should it not, the call still ends here.
-      setTimeout(() => end(outcome(elapsed())), HANGUP_WAIT_MS).unref();
+      engine.waitFor(/terminated|session closed/, COMMAND_TIMEOUT_MS).catch(() => end(outcome(elapsed())));
     };
     const entry = {
-      done,
-      hangUp: (why: string) =>
-        hangUp((d) => (answeredAt === undefined ? { status: 'failed', reason: why } : { status: 'answered', duration: d })),
+      hangUp: (why: string) => hangUp((d) => (answeredAt === undefined ? FAILED.interrupted : { status: 'answered', duration: d }), why),
     };
     this.open.add(entry);
 
-    timer = setTimeout(() => {
+    timer = setTimeout(
       // Nothing but silence from the trunk is a fault of the trunk, not a callee who let it ring.
-      hangUp(() => (rang ? { status: 'no_answer' } : { status: 'failed', reason: 'trunk not responding' }));
-    }, this.o.ringTimeoutMs);
+      () => hangUp(() => (rang ? { status: 'no_answer' } : FAILED.trunk), rang ? 'ring timeout' : 'trunk not responding'),
+      this.o.ringTimeoutMs,
+    );
 
-    const onEvent = (e: BaresipEvent) => {
-      if (e.type === 'CALL_RINGING' || e.type === 'CALL_PROGRESS') rang = true;
-      else if (e.type === 'CALL_ESTABLISHED' && answeredAt === undefined) {
+    const onLine = (line: string) => {
+      if (/SIP Progress: 1[0-9][0-9]/.test(line) && !/SIP Progress: 100/.test(line)) rang = true;
+      else if (/Call established:/.test(line) && answeredAt === undefined) {
         answeredAt = Date.now();
         this.o.log.info({ call: call.id, to, setupMs: answeredAt - dialledAt }, 'call answered');
         clearTimeout(timer);
-        timer = setTimeout(() => hangUp((d) => ({ status: 'answered', duration: d })), this.o.longestCallMs);
-        void engine.onCall(id, 'ausrc', `aufile,${call.audio}`).then((ok) => {
-          if (!ok) hangUp(() => ({ status: 'failed', reason: 'prank audio could not be played' }));
-        });
-      } else if (e.type === 'CALL_CLOSED') end(classify(e.param ?? '', answeredAt !== undefined, elapsed(), ours));
+        timer = setTimeout(() => hangUp((d) => ({ status: 'answered', duration: d }), 'longest call'), this.o.longestCallMs);
+        // This baresip holds this one call: the switch reaches no other.
+        engine.command(`/ausrc aufile,${call.audio}`);
+        engine
+          .waitFor(new RegExp(`^aufile: loading input file '${escapeRegExp(call.audio!)}'`), COMMAND_TIMEOUT_MS)
+          .catch(() => hangUp(() => FAILED.audio, 'prank audio could not be played'));
+      } else {
+        const closed = /session closed: (.*)$/.exec(line) ?? (/ terminated \(duration/.test(line) ? ['', ''] : null);
+        if (closed) end(this.outcome(call, closed[1]!, answeredAt !== undefined, elapsed(), ours));
+      }
     };
-    const onExit = () => end(answeredAt === undefined ? { status: 'failed', reason: 'SIP engine stopped' } : { status: 'answered', duration: elapsed() });
+    const onExit = () => {
+      if (!ours) this.o.log.error({ call: call.id, to }, 'baresip stopped during the call');
+      end(answeredAt === undefined ? (ours?.(0) ?? FAILED.engine) : { status: 'answered', duration: elapsed() });
+    };
     let ended = false;
     const end = (outcome: Outcome) => {
       if (ended) return;
       ended = true;
       clearTimeout(timer);
+      engine.off('line', onLine);
       engine.off('exit', onExit);
       this.open.delete(entry);
       finish(outcome);
     };
+    engine.on('line', onLine);
     engine.once('exit', onExit);
-    engine.follow(id, onEvent);
-    this.o.log.debug({ call: call.id, to, sipCall: id }, 'dialling');
+
+    const uri = calleeUri(this.o.sip, call.phone);
+    engine.command(`/uanew ${accountLine(this.o.sip, false)}`);
+    engine.command(`/dial ${uri}`);
+    engine.waitFor(/call: connecting to/, COMMAND_TIMEOUT_MS).then(
+      () => this.o.log.debug({ call: call.id, to }, 'dialling'),
+      () => {
+        this.o.log.error({ call: call.id, to }, 'baresip did not take up the dial');
+        end(FAILED.engine);
+      },
+    );
+    if (this.closing) entry.hangUp('dialer stopping');
     return done;
   }
 
-  private ensureEngine(): Promise<Baresip> {
-    if (!this.engine) {
-      const started = this.startEngine();
-      this.engine = started;
-      started.then(
-        (engine) => engine.once('exit', () => this.engine === started && (this.engine = undefined)),
-        () => (this.engine = undefined),
-      );
-    }
-    return this.engine;
+  /** What a closed call came to, logged with the SIP status that decided it. */
+  private outcome(call: Call, sipReason: string, answered: boolean, duration: number, ours: ((d: number) => Outcome) | undefined): Outcome {
+    const outcome = classify(sipReason, answered, duration, ours);
+    const fields = { call: call.id, to: maskPhone(call.phone), sip: this.clean(sipReason) || undefined };
+    if (outcome.status === 'busy') this.o.log.info(fields, 'callee busy');
+    else if (outcome.status === 'no_answer') this.o.log.info(fields, 'callee did not answer');
+    else if (outcome.status === 'failed') this.o.log.warn(fields, 'call failed');
+    return outcome;
   }
 
-  private async startEngine(): Promise<Baresip> {
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'zumbrel-baresip-'));
+  private async record(call: Call, dir: string, duration: number): Promise<boolean> {
     try {
-      const ctrlPort = await freePort();
-      const silence = path.join(dir, 'silence.wav');
-      const seconds = Math.ceil(this.o.ringTimeoutMs / 1000) + 15;
-      await fs.writeFile(silence, encodeWav(new Int16Array(seconds * CALL_SAMPLE_RATE), CALL_SAMPLE_RATE));
-      await fs.writeFile(path.join(dir, 'config'), baresipConfig({ sip: this.o.sip, ctrlPort, silence, maxCalls: this.o.maxCalls + 2 }));
-      await fs.writeFile(path.join(dir, 'accounts'), '');
-      const engine = await Baresip.start(dir, ctrlPort, (line) => this.o.log.debug({ baresip: this.clean(line) }, 'baresip'));
-      engine.on('event', (e: BaresipEvent) => this.onEngineEvent(e));
-      await engine.addAccount(accountLine(this.o.sip)).catch(async (err: unknown) => {
-        await engine.stop();
-        throw err;
-      });
-      engine.once('exit', () => {
-        if (!this.closing) this.o.log.error('baresip stopped; calls under way failed, the next call starts it again');
-        setDialerEngineUp(false);
-        void fs.rm(dir, { recursive: true, force: true });
-      });
-      this.o.log.info({ trunk: this.o.sip.trunk, transport: this.o.sip.transport }, 'SIP dialer ready (baresip)');
-      setDialerEngineUp(true);
-      return engine;
+      await writeCallRecording(dir, duration, call.recordTo!);
+      return true;
     } catch (err) {
-      this.o.log.error({ reason: this.clean((err as Error).message) }, 'SIP dialer could not start baresip; calls fail until it can');
-      setDialerEngineUp(false);
-      await fs.rm(dir, { recursive: true, force: true });
-      throw err;
+      this.o.log.warn({ call: call.id, reason: (err as Error).message }, 'call recording not written');
+      await fs.rm(call.recordTo!, { force: true }).catch(() => {});
+      return false;
     }
   }
 
-  private onEngineEvent(e: BaresipEvent): void {
-    if (e.type === 'REGISTER_OK' && this.registered !== true) {
-      this.registered = true;
-      this.o.log.info({ trunk: this.o.sip.trunk }, 'registered with the SIP trunk');
-    } else if (e.type === 'REGISTER_FAIL' && this.registered !== false) {
-      this.registered = false;
-      this.o.log.error({ trunk: this.o.sip.trunk, reason: this.clean(e.param ?? '') }, 'SIP trunk refused or missed registration; calls may fail');
-    }
+  private prefix(): string[] {
+    return this.o.enginePrefix?.() ?? [];
   }
 
-  /** baresip's text with colours, the password and any phone number taken out. */
+  /** One silent WAV for every call of this dialer, longer than any ringing. */
+  private silenceFile(): Promise<string> {
+    this.silence ??= (async () => {
+      this.silenceDir = await makeEngineDir();
+      const file = path.join(this.silenceDir, 'silence.wav');
+      const seconds = Math.ceil(this.o.ringTimeoutMs / 1000) + 15;
+      await fs.writeFile(file, encodeWav(new Int16Array(seconds * CALL_SAMPLE_RATE), CALL_SAMPLE_RATE));
+      return file;
+    })();
+    return this.silence;
+  }
+
+  /** baresip's text with the password and any phone number taken out. */
   private clean(text: string): string {
     const { password } = this.o.sip;
-    const plain = text.replace(/\x1b\[[0-9;]*m/g, '');
-    const bare = password ? plain.split(password).join('***') : plain;
+    const bare = password ? text.split(password).join('***') : text;
     return bare.replace(/\+?\d{10,15}/g, (n) => maskPhone(n));
   }
 }
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /** What a closed call came to, from baresip's reason ("486 Busy Here", "Connection timed out", …). */
-export function classify(
-  reason: string,
-  answered: boolean,
-  duration: number,
-  ours: ((duration: number) => Outcome) | undefined,
-): Outcome {
+export function classify(reason: string, answered: boolean, duration: number, ours: ((duration: number) => Outcome) | undefined): Outcome {
   if (ours) return ours(duration);
   if (answered) return { status: 'answered', duration };
   const code = /^([1-6]\d\d)\b/.exec(reason)?.[1];
   if (code === '486' || code === '600' || code === '603') return { status: 'busy' };
   if (code === '408' || code === '480' || code === '487') return { status: 'no_answer' };
-  return { status: 'failed', reason: reason || 'call ended before it was answered' };
+  if (code === '404' || code === '410' || code === '484' || code === '604') return FAILED.unreachable;
+  return FAILED.trunk;
 }
-
