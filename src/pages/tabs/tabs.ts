@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
 import { TabBar, TabBarClick, TabBarItem } from '../../components/tab-bar/tab-bar';
+import { AddressBar } from '../../app/navigation/address-bar';
 import { PageRef } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { prefetchWhenIdle } from '../../app/navigation/prefetch';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { TabStack } from '../../app/navigation/tab-stack';
+import { Device } from '../../platform/device/device';
 import { UserService } from '../../providers/user-service';
 import { FeedPage } from '../feed/feed';
 
@@ -53,6 +55,11 @@ export class TabsPage {
 
   constructor() {
     this.navigation.select(this.tabs[0].tab);
+    // The web build follows the address; a phone has its back button and no address to show.
+    if (!inject(Device).isDevice()) {
+      const isShown = (tab: string) => this.tabs.some((t) => t.tab === tab && this.isShown(t));
+      inject(AddressBar).start({ names: this.tabs.map((t) => t.tab), isShown }, inject(DestroyRef));
+    }
     // The road of a typical prank: a blogger, then the Call screen.
     afterNextRender(() => prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]));
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
