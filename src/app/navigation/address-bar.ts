@@ -43,7 +43,10 @@ export class AddressBar {
     const target = this.shownTarget(parseHash(location.hash, tabs.names));
     // Selected at once, so that the first tab's screen is not made for nothing.
     this.navigation.select(target.tab);
-    this.enqueue(() => this.restore(target));
+    // An address opened afresh (typed, shared) gets an entry for each screen beneath its own,
+    // so that Back walks down the stack as the back button does; a reloaded entry has them.
+    const opened = history.state === null;
+    this.enqueue(() => this.restore(target, opened));
     const stopWatching = this.navigation.watch((change) => this.enqueue(() => this.write(change)));
     const onPopState = () => this.onPopState();
     addEventListener('popstate', onPopState);
@@ -74,7 +77,7 @@ export class AddressBar {
   }
 
   /** Brings the target's tab to the target's screens, keeping those it already shows. */
-  private async restore(target: AddressTarget): Promise<void> {
+  private async restore(target: AddressTarget, opened = false): Promise<void> {
     this.navigation.select(target.tab);
     const navigator = await this.navigation.whenRooted(target.tab);
     const have = levelAddresses(target.tab, (await this.addressedScreens(navigator)).map(namedScreen));
@@ -87,7 +90,7 @@ export class AddressBar {
     for (const { page, inputs } of pushes ?? []) {
       if (!(await navigator.push(page, inputs))) break;
     }
-    await this.write('restore');
+    await this.write(opened ? 'open' : 'restore');
   }
 
   /** The screens to push above the `kept` ones, or undefined when one of them cannot be opened. */
@@ -103,7 +106,7 @@ export class AddressBar {
   }
 
   /** Writes the address of what is on view: a push as a new entry, a pop as a step back where the entry below is its screen. */
-  private async write(change: NavigationChange | 'restore'): Promise<void> {
+  private async write(change: NavigationChange | 'restore' | 'open'): Promise<void> {
     const tab = this.navigation.selected();
     if (tab === undefined) return;
     const navigator = this.navigation.stackOf(tab);
@@ -112,6 +115,14 @@ export class AddressBar {
     screens.forEach((screen, i) => this.seen.set(levels[i + 1]!, screen.inputs ?? {}));
     const address = levels.at(-1)!;
     const current = location.hash.slice(2);
+    if (change === 'open') {
+      levels.forEach((level, i) =>
+        i === 0
+          ? history.replaceState({} satisfies EntryState, '', `#/${level}`)
+          : history.pushState({ previous: levels[i - 1] }, '', `#/${level}`),
+      );
+      return;
+    }
     if (location.hash === `#/${address}`) return;
     const state = history.state as EntryState | null;
     if (change === 'restore') {

@@ -65,8 +65,12 @@ export class TabsPage {
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
     // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens.
+    // Only a change acts: the first tab on view at start is the address's, not always the feed.
+    let before = this.loggedIn();
     effect(() => {
       const signedIn = this.loggedIn();
+      if (signedIn === before) return;
+      before = signedIn;
       untracked(() => (signedIn ? this.navigation.replaceOnView(['login'], 'profile') : void this.afterSignOut()));
     });
   }
