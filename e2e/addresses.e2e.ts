@@ -7,9 +7,9 @@ const onView = (page: Page) => page.locator('[role="tabpanel"]:not(.tab-hidden) 
 const selectedTab = (page: Page) => page.getByRole('tab', { selected: true });
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
-/** Opens the first blogger of the feed and gives its address. */
-async function openFirstBlogger(page: Page): Promise<string> {
-  await feedRows(page).first().click();
+/** Opens a blogger of the demo data from the feed and gives its address. */
+async function openBlogger(page: Page): Promise<string> {
+  await feedRows(page).getByText('Алексей Громов').click();
   await expect(detail(page)).toContainText('Алексей Громов');
   await expect.poll(() => hash(page)).toMatch(/^#\/blogger\/\d+$/);
   return hash(page);
@@ -20,7 +20,7 @@ test('each screen writes its address; Back and Forward move through the stack, R
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto('/');
   await expect.poll(() => hash(page)).toBe('#/feed');
-  const blogger = await openFirstBlogger(page);
+  const blogger = await openBlogger(page);
   // Signed out, "Дальше" opens the sign-in screen over the blogger.
   await detail(page).getByRole('button', { name: 'Дальше' }).click();
   await expect(page.locator('#tab-pane-feed page-login')).toBeVisible();
@@ -67,7 +67,7 @@ test('each screen writes its address; Back and Forward move through the stack, R
 
 test('a shared blogger address opens the blogger directly, with the feed beneath it', async ({ page }) => {
   await page.goto('/');
-  const blogger = await openFirstBlogger(page);
+  const blogger = await openBlogger(page);
   const shared = await page.context().newPage();
   await shared.goto(`/${blogger}`);
   await expect(detail(shared)).toContainText('Алексей Громов');
