@@ -32,7 +32,8 @@ import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { ItemIcon } from '../../components/plain-item/item-icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
-import { PHONE_LENGTH, PHONE_MASK, formatPhone, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
+import { isNationalNumber, stripFirstNumber, stripSpecialCharsAndSpace, wirePhone } from '../../../server/calls/phone';
+import { PHONE_LENGTH, PHONE_MASK, formatPhone } from './phone-number';
 import { SendAttempts } from './send-attempts';
 import { sendFailedText, sentText } from './send-outcome';
 
@@ -168,13 +169,14 @@ export class CallPage implements OnInit {
     const comment = this.comment();
     let send: () => Promise<SendReply>;
     if (rows.length > 1) {
+      // Only national numbers reach the backend.
       if (!rows.every(isNationalNumber)) return this.refuseNumber();
-      const body = { filename, phones: rows.map((digits) => '7' + digits), comment };
+      const body = { filename, phones: rows.map(wirePhone), comment };
       send = () => this.attempts.send(body, (key) => this.calls.sendCallBatch(body, key));
     } else {
       const digits = stripFirstNumber(rows[0] ?? '');
       if (!isNationalNumber(digits)) return this.refuseNumber();
-      const body = { filename, recepient: '7' + digits, comment };
+      const body = { filename, recepient: wirePhone(digits), comment };
       send = () => this.attempts.send(body, (key) => this.calls.sendCall(body, key));
     }
     this.sending.set(true);
@@ -238,11 +240,6 @@ function newPhoneField(): PhoneField {
     nonNullable: true,
     validators: [Validators.required, Validators.minLength(PHONE_LENGTH), Validators.maxLength(PHONE_LENGTH)],
   });
-}
-
-/** Ten digits, the first not 0: what "7" is put in front of. Anything else never reaches the backend. */
-function isNationalNumber(digits: string): boolean {
-  return /^[1-9]\d{9}$/.test(digits);
 }
 
 function describe(error: unknown): string {
