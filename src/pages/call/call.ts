@@ -36,6 +36,7 @@ import { isNationalNumber, stripFirstNumber, stripSpecialCharsAndSpace, wirePhon
 import { PHONE_LENGTH, PHONE_MASK, formatPhone } from './phone-number';
 import { SendAttempts } from './send-attempts';
 import { sendFailedText, sentText } from './send-outcome';
+import { errorText } from '../../providers/error-text';
 
 export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
 export const WRONG_NUMBER_TOAST = 'Введи правильный номер.';
@@ -129,7 +130,7 @@ export class CallPage implements OnInit {
     try {
       contact = await this.contacts.pickContact();
     } catch (error) {
-      this.log.log(PICK_FAILED_LOG + describe(error));
+      this.log.log(PICK_FAILED_LOG + errorText(error));
       return;
     }
     const numbers = contact.phoneNumbers;
@@ -210,7 +211,7 @@ export class CallPage implements OnInit {
   }
 
   private overlayFailed(error: unknown): void {
-    this.log.log(OVERLAY_FAILED_LOG + describe(error));
+    this.log.log(OVERLAY_FAILED_LOG + errorText(error));
   }
 
   /** "platform=" and the OS name on a device; "platform=web" in a browser. */
@@ -240,14 +241,4 @@ function newPhoneField(): PhoneField {
     nonNullable: true,
     validators: [Validators.required, Validators.minLength(PHONE_LENGTH), Validators.maxLength(PHONE_LENGTH)],
   });
-}
-
-function describe(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }

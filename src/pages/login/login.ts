@@ -10,6 +10,7 @@ import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
 import { OAuthApp, OAuthProvider, OAuthResult, OAuthWeb } from '../../platform/sign-in/oauth';
 import { SessionStore } from '../../providers/session-store';
+import { errorText } from '../../providers/error-text';
 import { UserService } from '../../providers/user-service';
 
 /** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
@@ -66,7 +67,7 @@ export class LoginPage implements OnInit {
     try {
       vkResult = await (onPhone ? this.oauthApp : this.oauthWeb).login(this.vkProvider);
     } catch (error) {
-      this.log.log(`ERROR: ${describe(error)}`);
+      this.log.log(`ERROR: ${errorText(error)}`);
       return;
     }
     let token: string;
@@ -98,8 +99,4 @@ export class LoginPage implements OnInit {
     const pushed = await this.navigator.push(PAGES.profile);
     if (pushed && replaceSelf && index > 0) await this.navigator.removeIndex(index);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

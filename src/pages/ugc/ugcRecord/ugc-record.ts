@@ -17,6 +17,7 @@ import { Toasts } from '../../../platform/toasts/toasts';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UgcUploadService } from '../../../providers/ugc-upload';
+import { errorText } from '../../../providers/error-text';
 import { UserService } from '../../../providers/user-service';
 import { MediaObj, newRecording } from './media-obj';
 
@@ -168,7 +169,7 @@ export class UgcRecordPage implements OnInit {
     try {
       directory = await this.recordingsDirectory();
     } catch (error) {
-      void this.toasts.show(failureText(error));
+      void this.toasts.show(errorText(error));
       return;
     }
     this.start(directory);
@@ -190,7 +191,7 @@ export class UgcRecordPage implements OnInit {
     try {
       await this.files.createFile(directory, names.fileName, true);
     } catch (error) {
-      if (current()) void this.toasts.show(failureText(error));
+      if (current()) void this.toasts.show(errorText(error));
       return;
     }
     if (!current()) return this.discard(directory, names.fileName);
@@ -290,12 +291,4 @@ export class UgcRecordPage implements OnInit {
     });
     return this.directory;
   }
-}
-
-/** The file facility's failure as the user sees it. */
-function failureText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
