@@ -56,20 +56,6 @@ export class TabNavigation {
     return this.rootedEntry(tab).stack;
   }
 
-  private rootedEntry(tab: string): Rooted {
-    let rooted = this.rooted.get(tab);
-    if (!rooted) {
-      let settle!: (navigator: Navigator) => void;
-      let fail!: (reason: Error) => void;
-      const stack = new Promise<Navigator>((resolve, reject) => ((settle = resolve), (fail = reject)));
-      // Not a failure of its own when no one is waiting.
-      stack.catch(() => undefined);
-      rooted = { stack, settle, fail };
-      this.rooted.set(tab, rooted);
-    }
-    return rooted;
-  }
-
   /** The stack of `tab`, if it has one. */
   stackOf(tab: string): Navigator | undefined {
     return this.tabs.get(tab)?.navigator;
@@ -141,5 +127,19 @@ export class TabNavigation {
 
   private notify(change: NavigationChange): void {
     for (const watcher of this.watchers) watcher(change);
+  }
+
+  private rootedEntry(tab: string): Rooted {
+    let rooted = this.rooted.get(tab);
+    if (!rooted) {
+      let settle!: (navigator: Navigator) => void;
+      let fail!: (reason: Error) => void;
+      const stack = new Promise<Navigator>((resolve, reject) => ((settle = resolve), (fail = reject)));
+      // Not a failure of its own when no one is waiting.
+      stack.catch(() => undefined);
+      rooted = { stack, settle, fail };
+      this.rooted.set(tab, rooted);
+    }
+    return rooted;
   }
 }
