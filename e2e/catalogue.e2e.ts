@@ -139,10 +139,10 @@ test.describe('top pranks', () => {
     });
     await page.goto('/');
     await openTop(page);
-    await expect(top(page).locator('ion-title')).toHaveText('Топ розыгрышей');
+    await expect(top(page).getByRole('banner')).toHaveText('Топ розыгрышей');
     await expect(top(page).locator('.joke-row')).toHaveCount(0);
     release();
-    await expect(top(page).locator('ion-title')).toHaveText('Лучшие за неделю');
+    await expect(top(page).getByRole('banner')).toHaveText('Лучшие за неделю');
     await expect(top(page).locator('.joke-row').first()).toHaveText('Звонок из налоговой');
   });
 
@@ -310,13 +310,13 @@ test.describe('malformed replies', () => {
     await page.goto('/');
     await openTop(page);
     await page.waitForTimeout(300);
-    await expect(top(page).locator('ion-title')).toHaveText('Топ розыгрышей');
+    await expect(top(page).getByRole('banner')).toHaveText('Топ розыгрышей');
 
     await page.route(`${API}/get-top-stat`, (route) =>
       route.fulfill({ json: { name: HTML_NAME, top: [{ _id: '1', descript: 'Без автора' }, joke('2', HUGE), 7] } }),
     );
     await top(page).locator('ion-refresher').dispatchEvent('ionRefresh');
-    await expect(top(page).locator('ion-title')).toHaveText(HTML_NAME);
+    await expect(top(page).getByRole('banner')).toHaveText(HTML_NAME);
     await expect(top(page).locator('.joke-row')).toHaveCount(1);
     await top(page).locator('.joke-row').click();
     await expect(top(page).locator('[data-icon="checkmark"]')).toHaveCount(1);

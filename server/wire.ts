@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { WIRE_PHONE_PATTERN } from './calls/phone.ts';
 
 /** Records exactly as the app reads them; response schemas also keep stray columns off the wire. */
 
@@ -56,9 +57,7 @@ export const ErrorReply = Type.Object({
 /** Identifiers are decimal row ids as text; anything else cannot name a row. */
 export const Id = Type.String({ pattern: '^[1-9][0-9]{0,15}$' });
 
-/** "7" and a ten-digit national number whose first digit is not 0. */
-export const PHONE_PATTERN = '^7[1-9][0-9]{9}$';
-export const Phone = Type.String({ pattern: PHONE_PATTERN });
+export const Phone = Type.String({ pattern: WIRE_PHONE_PATTERN });
 
 /** "<folder>/<file stem>": a blogger's login or a user's nickname, then the stem. */
 export const Filename = Type.String({ pattern: '^[A-Za-z0-9_][A-Za-z0-9_.-]{0,63}/[A-Za-z0-9_-]{1,64}$' });

@@ -30,9 +30,20 @@ export function resolvePage<T>(ref: PageRef<T>): Promise<PageType<T>> {
   });
 }
 
+/** The screen's class if it is loaded, without loading it. */
+export function loadedPage<T>(ref: PageRef<T>): PageType<T> | undefined {
+  return isPageClass(ref) ? ref : (loaded.get(ref) as PageType<T> | undefined);
+}
+
 // Classes carry the Angular component definition; loaders are plain functions.
 function isPageClass<T>(ref: PageRef<T>): ref is PageType<T> {
   return 'ɵcmp' in ref;
+}
+
+/** A screen on a stack: its component class and the inputs it was pushed with. */
+export interface StackedScreen {
+  component: unknown;
+  inputs?: Record<string, unknown>;
 }
 
 export type LifecycleMoment = 'ionViewWillEnter' | 'ionViewWillLeave';
@@ -68,6 +79,23 @@ export class Navigator {
 
   popToRoot(): Promise<boolean> {
     return this.requireNav().popToRoot();
+  }
+
+  /** Pops every screen above the one at `index`. */
+  popTo(index: number): Promise<boolean> {
+    return this.requireNav().popTo(index);
+  }
+
+  /** The stack's screens, its first one first, each with the inputs it was pushed with. */
+  async screens(): Promise<StackedScreen[]> {
+    const nav = this.nav;
+    if (!nav) return [];
+    const screens: StackedScreen[] = [];
+    for (let i = 0, length = await nav.getLength(); i < length; i++) {
+      const view = await nav.getByIndex(i);
+      if (view) screens.push({ component: view.component, inputs: view.params });
+    }
+    return screens;
   }
 
   async removeIndex(index: number): Promise<boolean> {

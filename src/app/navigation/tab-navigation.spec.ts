@@ -76,4 +76,21 @@ describe('TabNavigation', () => {
     await done;
     expect({ left: stack.screens, passedOn: next }).toEqual({ left, passedOn });
   });
+
+  it('tells its watchers of tab switches and of changes to the stack on view, and hands a stack over once its first screen is set', async () => {
+    const navigation = TestBed.inject(TabNavigation);
+    const heard: string[] = [];
+    navigation.watch((change) => heard.push(change));
+    const feed = new FakeStack();
+    let rootSet!: () => void;
+    const rooted = navigation.whenRooted('feed').then((stack) => heard.push(stack === (feed as unknown as Navigator) ? 'rooted' : 'other'));
+    navigation.register('feed', feed as unknown as Navigator, () => new Promise<void>((resolve) => (rootSet = resolve)));
+    navigation.select('feed');
+    navigation.stackChanged('top');
+    navigation.stackChanged('feed');
+    expect(heard).toEqual(['tab', 'stack']);
+    rootSet();
+    await rooted;
+    expect(heard).toEqual(['tab', 'stack', 'rooted']);
+  });
 });

@@ -25,6 +25,7 @@ export class TabStack implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const nav = this.host.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
     this.navigator.attach(nav);
+    nav.addEventListener('ionNavDidChange', () => this.tabs.stackChanged(this.tab));
     this.tabs.register(this.tab, this.navigator, async () => nav.setRoot(await resolvePage(this.root)));
   }
 

@@ -33,9 +33,11 @@ import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { ItemIcon } from '../../components/plain-item/item-icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
-import { PHONE_LENGTH, PHONE_MASK, formatPhone, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
+import { isNationalNumber, stripFirstNumber, stripSpecialCharsAndSpace, wirePhone } from '../../../server/calls/phone';
+import { PHONE_LENGTH, PHONE_MASK, formatPhone } from './phone-number';
 import { SendAttempts } from './send-attempts';
 import { sendFailedText, sentText } from './send-outcome';
+import { errorText } from '../../providers/error-text';
 
 export const SENDING_TEXT = 'Подождите, идет отправка розыгрыша...';
 export const WRONG_NUMBER_TOAST = 'Введи правильный номер.';
@@ -130,7 +132,7 @@ export class CallPage implements OnInit {
     try {
       contact = await this.contacts.pickContact();
     } catch (error) {
-      this.log.log(PICK_FAILED_LOG + describe(error));
+      this.log.log(PICK_FAILED_LOG + errorText(error));
       return;
     }
     const numbers = contact.phoneNumbers;
@@ -171,13 +173,14 @@ export class CallPage implements OnInit {
     const comment = this.comment();
     let send: () => Promise<SendReply>;
     if (rows.length > 1) {
+      // Only national numbers reach the backend.
       if (!rows.every(isNationalNumber)) return this.refuseNumber();
-      const body = { filename, phones: rows.map((digits) => '7' + digits), comment };
+      const body = { filename, phones: rows.map(wirePhone), comment };
       send = () => this.attempts.send(body, (key) => this.calls.sendCallBatch(body, key));
     } else {
       const digits = stripFirstNumber(rows[0] ?? '');
       if (!isNationalNumber(digits)) return this.refuseNumber();
-      const body = { filename, recepient: '7' + digits, comment };
+      const body = { filename, recepient: wirePhone(digits), comment };
       send = () => this.attempts.send(body, (key) => this.calls.sendCall(body, key));
     }
     this.sending.set(true);
@@ -212,7 +215,7 @@ export class CallPage implements OnInit {
   }
 
   private overlayFailed(error: unknown): void {
-    this.log.log(OVERLAY_FAILED_LOG + describe(error));
+    this.log.log(OVERLAY_FAILED_LOG + errorText(error));
   }
 
   /** "platform=" and the OS name on a device; "platform=web" in a browser. */
@@ -248,19 +251,4 @@ function newPhoneField(): PhoneField {
 function someNumber(control: AbstractControl): ValidationErrors | null {
   const rows = (control as FormArray<PhoneField>).controls;
   return rows.some((field) => field.value !== '') ? null : { required: true };
-}
-
-/** Ten digits, the first not 0: what "7" is put in front of. Anything else never reaches the backend. */
-function isNationalNumber(digits: string): boolean {
-  return /^[1-9]\d{9}$/.test(digits);
-}
-
-function describe(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return error.message;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
-  }
 }

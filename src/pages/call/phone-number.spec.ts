@@ -1,4 +1,5 @@
-import { PHONE_LENGTH, formatPhone, stripFirstNumber, stripSpecialCharsAndSpace } from './phone-number';
+import { stripFirstNumber, stripSpecialCharsAndSpace } from '../../../server/calls/phone';
+import { PHONE_LENGTH, formatPhone } from './phone-number';
 
 describe('stripSpecialCharsAndSpace', () => {
   const removed = [...'!"#$%&\'()*+,-./', ':', '<', '>', '?', '\\', '{', '}', '~'];

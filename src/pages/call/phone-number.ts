@@ -1,4 +1,5 @@
 import { MaskitoOptions, MaskitoPreprocessor, maskitoTransform } from '@maskito/core';
+import { withoutCountryPrefix } from '../../../server/calls/phone';
 
 /** A complete number as the mask writes it: "(DDD) DDD-DDDD". */
 export const PHONE_LENGTH = 14;
@@ -35,29 +36,4 @@ export const PHONE_MASK: MaskitoOptions = {
 /** Formats digits written from code (a picked contact) exactly as typing them would. */
 export function formatPhone(digits: string): string {
   return maskitoTransform(digits, PHONE_MASK);
-}
-
-// 0x21–0x2F, then : < > ? \ { } ~
-const SPECIAL_CHARS = /[\x21-\x2F:<>?\\{}~]/g;
-// \s covers tabs, line breaks, the no-break space and the other Unicode spaces.
-const WHITESPACE = /\s/gu;
-
-/** Drops punctuation a number is written with and every kind of whitespace; all else stays. */
-export function stripSpecialCharsAndSpace(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.replace(SPECIAL_CHARS, '').replace(WHITESPACE, '');
-}
-
-/** The ten digits after a country prefix: eleven digits led by 7 or 8, whatever else surrounds them. */
-export function withoutCountryPrefix(text: string): string | null {
-  const digits = text.replace(/\D/g, '');
-  return digits.length === 11 ? stripFirstNumber(digits) || null : null;
-}
-
-/** The ten national digits: ten characters as they are, eleven led by 8 or 7 without it, else nothing. */
-export function stripFirstNumber(text: string): string {
-  const chars = Array.from(text);
-  if (chars.length === 10) return text;
-  if (chars.length === 11 && (chars[0] === '8' || chars[0] === '7')) return chars.slice(1).join('');
-  return '';
 }

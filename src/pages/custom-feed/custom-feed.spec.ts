@@ -25,7 +25,7 @@ describe('CustomFeedPage', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   const ids = (page: CustomFeedPage) => page.customFeed().map((j) => j._id);
-  const shownTitle = (root: HTMLElement) => root.querySelector('ion-title')?.textContent?.trim();
+  const shownTitle = (root: HTMLElement) => root.querySelector('header')?.textContent?.trim();
 
   it('titles: empty, then "Топ розыгрышей" until the reply, then the name of the latest reply', async () => {
     const fixture = TestBed.createComponent(CustomFeedPage);

@@ -13,6 +13,7 @@ import { OAuthCancelled } from '../../platform/sign-in/oauth-redirect';
 import { Toasts } from '../../platform/toasts/toasts';
 import { Joke } from '../../providers/api';
 import { SessionStore } from '../../providers/session-store';
+import { errorText } from '../../providers/error-text';
 import { UserService } from '../../providers/user-service';
 
 export const SIGN_IN_FAILED = 'Не удалось войти. Попробуйте ещё раз.';
@@ -75,7 +76,7 @@ export class LoginPage implements OnInit {
     try {
       vkResult = await (onPhone ? this.oauthApp : this.oauthWeb).login(this.vkProvider);
     } catch (error) {
-      this.log.log(`ERROR: ${describe(error)}`);
+      this.log.log(`ERROR: ${errorText(error)}`);
       // Closing the window is the user's own choice.
       if (!(error instanceof OAuthCancelled)) this.failed();
       return;
@@ -118,8 +119,4 @@ export class LoginPage implements OnInit {
   private failed(): void {
     void this.toasts.show(SIGN_IN_FAILED);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { AddressBar } from '../../app/navigation/address-bar';
 import { PAGES } from '../../app/navigation/pages';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { SessionStore } from '../../providers/session-store';
@@ -39,7 +40,14 @@ describe('TabsPage', () => {
 
   beforeEach(() => {
     navigation = new FakeTabNavigation();
-    TestBed.configureTestingModule({ providers: [provideTestEnvironment(), { provide: TabNavigation, useValue: navigation }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideTestEnvironment(),
+        { provide: TabNavigation, useValue: navigation },
+        // The address is the web build's own affair, tested on its own.
+        { provide: AddressBar, useValue: { start: () => undefined } },
+      ],
+    });
   });
 
   const buttons = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>('[role="tab"]')];

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, effect, inject, untracked } from '@angular/core';
 import { TabBar, TabBarClick, TabBarItem } from '../../components/tab-bar/tab-bar';
+import { AddressBar } from '../../app/navigation/address-bar';
 import { PageRef } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { prefetchWhenIdle } from '../../app/navigation/prefetch';
 import { TabNavigation } from '../../app/navigation/tab-navigation';
 import { TabStack } from '../../app/navigation/tab-stack';
+import { Device } from '../../platform/device/device';
 import { UserService } from '../../providers/user-service';
 import { FeedPage } from '../feed/feed';
 
@@ -53,14 +55,23 @@ export class TabsPage {
 
   constructor() {
     this.navigation.select(this.tabs[0].tab);
+    // The web build follows the address; a phone has its back button and no address to show.
+    if (!inject(Device).isDevice()) {
+      const isShown = (tab: string) => this.tabs.some((t) => t.tab === tab && this.isShown(t));
+      inject(AddressBar).start({ names: this.tabs.map((t) => t.tab), isShown }, inject(DestroyRef));
+    }
     // The road of a typical prank: a blogger, then the Call screen.
     afterNextRender(() => prefetchWhenIdle([PAGES.blogerDetail, PAGES.call]));
     // The stacks of hidden tabs end with their buttons (see the template), so no tab shows a
     // screen of the other sign-in state. A sign-in from "Войти" goes on in "Личный кабинет";
     // a sign-out ends at the feed, with "Главная" and "Топ" back at their first screens. The
     // sign-in screen on view goes on to where it was opened for; those left in other tabs go.
+    // Only a change acts: the first tab on view at start is the address's, not always the feed.
+    let before = this.loggedIn();
     effect(() => {
       const signedIn = this.loggedIn();
+      if (signedIn === before) return;
+      before = signedIn;
       untracked(() => (signedIn ? this.afterSignIn() : void this.afterSignOut()));
     });
   }

@@ -18,6 +18,7 @@ import { Toasts } from '../../../platform/toasts/toasts';
 import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UgcUploadService } from '../../../providers/ugc-upload';
+import { errorText } from '../../../providers/error-text';
 import { UserService } from '../../../providers/user-service';
 import { MediaObj, newRecording } from './media-obj';
 
@@ -204,12 +205,12 @@ export class UgcRecordPage implements OnInit, OnDestroy {
     try {
       await this.files.removeFile(await this.recordingsDirectory(), fileName);
     } catch (error) {
-      this.log.log('Recording file not removed:', failureText(error));
+      this.log.log('Recording file not removed:', errorText(error));
     }
   }
 
   private storageFailed(error: unknown): void {
-    this.log.log('ERROR: recording storage:', failureText(error));
+    this.log.log('ERROR: recording storage:', errorText(error));
     void this.toasts.show(RECORDER_TOASTS.noStorage);
   }
 
@@ -356,12 +357,4 @@ export class UgcRecordPage implements OnInit, OnDestroy {
     });
     return this.directory;
   }
-}
-
-/** The file facility's failure, for the log. */
-function failureText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
 }
