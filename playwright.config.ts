@@ -20,7 +20,9 @@ const backendEnv = {
   ZUMBREL_MEDIA_URL: 'http://localhost:3201',
   ZUMBREL_DB: ':memory:',
   ZUMBREL_LOG_LEVEL: 'warn',
-  // The operator's console, for its browser tests: the hash of OPERATOR_PASSWORD in e2e/admin.e2e.ts.
+  // The operator's console, for its browser tests: the hash of OPERATOR_PASSWORD in e2e/support/operator.ts.
+  // Short, so that the lockout test ends with the console open again for the tests after it.
+  ZUMBREL_ADMIN_LOCKOUT_SECONDS: '3',
   ZUMBREL_ADMIN_PASSWORD_HASH: 'scrypt$32768$8$1$Qkv0eqRRosr8EoL-DIYMrA$JhqTeLh3gBYvRIGA6jdfn44iBoa07t4OgeIaXk1elWs',
 };
 

@@ -3,6 +3,7 @@ import { test } from './support/fixtures';
 import { apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
+import { approvePending } from './support/operator';
 import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
 
 /** Checks the page once what `shown` waits for is on view and Ionic's transitions are over. */
@@ -39,10 +40,14 @@ test('every screen signed in has no serious or critical accessibility violation'
   await check(page, 'recorder', () => expect(page.locator('page-ugc-record').getByRole('button', { name: 'Начать запись' })).toBeVisible());
 
   await uploadPrank(request, token, 'Мой розыгрыш');
+  // Only an approved prank goes on to the Call screen.
+  await approvePending(request);
   await page.reload();
   const list = await openMyPranks(page);
   await check(page, 'my pranks', () => expect(list.locator('ion-item-sliding')).toHaveCount(1));
   await list.locator('ion-item-sliding ion-item').click();
   await list.page().getByRole('button', { name: 'Дальше' }).click();
   await check(page, 'call', () => expect(page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' })).toBeVisible());
+  // An approved upload would add its author to the feed the other tests expect.
+  await clearPranks(request, token);
 });

@@ -1,10 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
+import { OPERATOR_PASSWORD } from './support/operator';
 import { UGC_USER, clearPranks, ownPranks, uploadPrank } from './ugc-support';
 
-/** The test backend's operator password (its hash is in playwright.config.ts); nothing else knows it. */
-const OPERATOR_PASSWORD = 'zumbrel-e2e-operator';
 const SHOTS = 'test-results/admin';
 
 test.describe.configure({ mode: 'serial' });
@@ -123,8 +122,7 @@ test('a number blocked from the console is refused at the next send; the calls p
   await expect(page.getByText('Номеров не найдено.')).toBeVisible();
 });
 
-// Last: the lockout holds this test client's address for 15 minutes.
-test('a wrong password is refused, and five of them lock the sign-in even for the right one', async ({ page }) => {
+test('a wrong password is refused, and five of them lock the sign-in even for the right one, until the lockout ends', async ({ page }) => {
   await signIn(page, 'not the password');
   await expect(page.getByRole('status')).toHaveText('Неверный пароль.');
   await page.screenshot({ path: `${SHOTS}/wrong-password.png` });
@@ -132,4 +130,8 @@ test('a wrong password is refused, and five of them lock the sign-in even for th
   await signIn(page);
   await expect(page.getByRole('status')).toContainText('Слишком много неверных попыток');
   await expect(page.getByRole('heading', { name: 'Модерация' })).toHaveCount(0);
+  // The test backend locks for 3 s (ZUMBREL_ADMIN_LOCKOUT_SECONDS; 15 minutes by default).
+  await page.waitForTimeout(3_200);
+  await signIn(page);
+  await expect(page.getByRole('heading', { name: 'Модерация' })).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { watchMedia, watchedMedia } from './support/media-watch';
+import { approvePending } from './support/operator';
 import { UGC_USER, addRecording, clearPranks, multipartParts, openMyPranks, uploadPrank } from './ugc-support';
 
 let token: string;
@@ -12,6 +13,9 @@ test.beforeEach(async ({ page, request }) => {
   await clearPranks(request, token);
   await openSignedIn(page, token);
 });
+
+// An approved upload would add its author to the feed that other files' tests expect.
+test.afterEach(async ({ request }) => clearPranks(request, token));
 
 const rows = (screen: Locator) => screen.locator('ion-item-sliding');
 
@@ -122,6 +126,8 @@ test('sliding a row offers Удалить: Нет sends nothing, Да deletes an
 test('Дальше asks for a selection, then opens the Call screen with the chosen prank', async ({ page, request }) => {
   await uploadPrank(request, token, 'Звонок бабушке');
   await uploadPrank(request, token, 'Звонок в пиццерию');
+  // Only an approved prank goes on to the Call screen.
+  await approvePending(request);
   const screen = await openMyPranks(page);
   await expect(rows(screen)).toHaveCount(2);
 

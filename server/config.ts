@@ -79,6 +79,8 @@ export interface Config {
   logLevel: string;
   /** scrypt hash of the operator's password (`npm run server -- admin-password`); without it /admin is off. */
   adminPasswordHash: string | undefined;
+  /** How long five wrong console passwords in a row lock the sign-in for that address. */
+  adminLockoutSeconds: number;
   /** Bearer token for /metrics, /healthz and /readyz; without one they answer loopback clients only. */
   metricsToken: string | undefined;
   /** JSON lines for a log collector, or readable lines (development only: pino-pretty is a dev dependency). */
@@ -281,6 +283,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat,
     metricsToken: secret(env, 'ZUMBREL_METRICS_TOKEN'),
     adminPasswordHash: passwordHash(env),
+    adminLockoutSeconds: int(env, 'ZUMBREL_ADMIN_LOCKOUT_SECONDS', 900, 1, 86_400),
     dialer,
     inProcessDialer: flag(env, 'ZUMBREL_IN_PROCESS_DIALER', true),
     callConcurrency: int(env, 'ZUMBREL_CALL_CONCURRENCY', 4, 1, 1000),

@@ -64,7 +64,7 @@ function digitsOf(text: string): string {
 /** Operator's console: moderation by ear, recent calls and the do-not-call list; server-rendered, no script. */
 export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: string }> = async (app, { ctx, passwordHash }) => {
   const sessions = new AdminSessions(passwordHash, ctx.now);
-  const lockout = new SignInLockout(ctx.now);
+  const lockout = new SignInLockout(ctx.now, ctx.config.adminLockoutSeconds * 1000);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),

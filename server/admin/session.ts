@@ -3,7 +3,6 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 export const SESSION_COOKIE = 'zumbrel_admin';
 const SESSION_MS = 8 * 3600 * 1000;
 const FAILURES_BEFORE_LOCK = 5;
-const LOCK_MS = 15 * 60 * 1000;
 
 function equal(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -52,7 +51,10 @@ export class AdminSessions {
 export class SignInLockout {
   private readonly failures = new Map<string, { count: number; lockedUntil: number; last: number }>();
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    private readonly lockMs: number,
+  ) {}
 
   lockedFor(address: string): number {
     const f = this.failures.get(address);
@@ -61,12 +63,12 @@ export class SignInLockout {
 
   failed(address: string): void {
     const now = this.now();
-    for (const [a, f] of this.failures) if (now - f.last > LOCK_MS && f.lockedUntil <= now) this.failures.delete(a);
+    for (const [a, f] of this.failures) if (now - f.last > this.lockMs && f.lockedUntil <= now) this.failures.delete(a);
     const f = this.failures.get(address) ?? { count: 0, lockedUntil: 0, last: now };
     f.count++;
     f.last = now;
     if (f.count >= FAILURES_BEFORE_LOCK) {
-      f.lockedUntil = now + LOCK_MS;
+      f.lockedUntil = now + this.lockMs;
       f.count = 0;
     }
     this.failures.set(address, f);
