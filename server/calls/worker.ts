@@ -95,6 +95,7 @@ export class DialerWorker {
       if (now - this.lastStaleCheck >= STALE_CHECK_MS) {
         const closed = await this.o.queue.closeStale(now - this.o.callLifetimeMs, now);
         this.lastStaleCheck = now;
+        if (closed > 0) callsFinished.inc({ outcome: 'failed' }, closed);
         if (closed > 0) this.o.log.warn({ calls: closed }, 'calls left in progress by a stopped worker closed as interrupted');
       }
       while (!this.stopped) {
@@ -131,11 +132,12 @@ export class DialerWorker {
       return { status: 'failed', reason: err instanceof Error ? err.message : String(err) };
     });
     activeCalls.dec();
-    callsFinished.inc({ outcome: outcome.status });
     const kept = recording && outcome.status === 'answered' && outcome.recorded ? recording.name : null;
     let stored = false;
     try {
       stored = await this.o.queue.finish(call.id, outcome, this.o.now(), kept);
+      // Counted as recorded: a call closed as interrupted meanwhile was counted then, as failed.
+      if (stored) callsFinished.inc({ outcome: outcome.status });
       if (!stored) this.o.log.warn({ call: call.id }, 'call outcome came after it was closed as interrupted');
       this.o.log.info({ call: call.id, to, ...outcome }, 'call ended');
     } catch (err) {
