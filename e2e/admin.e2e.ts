@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
-import { API, apiSignIn } from './support/backend';
+import { API, MEDIA, apiSignIn } from './support/backend';
 import { UGC_USER, clearPranks, ownPranks, uploadPrank } from './ugc-support';
 
 /** The test backend's operator password (its hash is in playwright.config.ts); nothing else knows it. */
@@ -42,6 +42,7 @@ test('an operator signs in, hears each pending upload and approves one and rejec
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
   // The player's address is the operator's only: without the session cookie it is not served.
   expect((await request.get(`${API}${src}`, { maxRedirects: 0 })).status()).toBe(303);
+  expect((await request.get(`${MEDIA}/maria_smirnova/${newer}.mp3`)).status()).toBe(404);
   await page.screenshot({ path: `${SHOTS}/moderation.png`, fullPage: true });
 
   await rows.nth(1).getByRole('button', { name: 'Одобрить' }).click();
@@ -61,6 +62,11 @@ test('an operator signs in, hears each pending upload and approves one and rejec
     });
   expect((await send(newer)).status()).toBe(200);
   expect((await send(older)).status()).toBe(400);
+  // The uploader's list says which was refused, and why.
+  const decided = await ownPranks(request, token);
+  expect(decided.find((j) => j.descript === 'Звонок из налоговой')).toMatchObject({ status: 'rejected', reason: 'Плохо слышно' });
+  expect(decided.find((j) => j.descript === 'Сосед снизу')).toMatchObject({ status: 'approved', file: newer });
+  expect((await request.get(`${MEDIA}/maria_smirnova/${newer}.mp3`)).status()).toBe(200);
   // The other browser tests expect the demo catalogue: an approved upload would add its author to the feed.
   await clearPranks(request, token);
 });
