@@ -25,6 +25,8 @@ test("a failed call's reason reaches its sender in short words, never as the SIP
     ['SIP engine stopped', 'звонок прервался'],
     ['call ended before it was answered', UNKNOWN_REASON],
     ['Connection reset by peer (sip:7916…@10.0.0.1)', UNKNOWN_REASON],
+    // A trunk's own phrase without a status code, in Russian: still not shown.
+    ['Абонент Иванов И. И. временно заблокирован (договор 4471)', UNKNOWN_REASON],
   ];
   for (const [reason, text] of cases) assert.equal(reasonText(reason), text, String(reason));
 });

@@ -18,10 +18,17 @@ const BY_TEXT: Array<[RegExp, string]> = [
 
 export const UNKNOWN_REASON = 'ошибка связи';
 
+/** Reasons the worker writes in the sender's words; they are shown as they are. */
+export const SENDER_REASONS = {
+  blocked: 'номер в списке запрета звонков',
+  changed: 'запись изменена',
+} as const;
+const SHOWN_AS_IS = new Set<string>(Object.values(SENDER_REASONS));
+
 export function reasonText(reason: string | null): string | null {
   if (reason === null) return null;
-  // Reasons the server writes for the sender ("запись изменена") are shown as they are.
-  if (/^[а-яё]/i.test(reason)) return reason;
+  // Only these: a trunk's own words, Russian or not, are not the sender's business.
+  if (SHOWN_AS_IS.has(reason)) return reason;
   for (const [shape, text] of [...BY_CODE, ...BY_TEXT]) if (shape.test(reason)) return text;
   return UNKNOWN_REASON;
 }

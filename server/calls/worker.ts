@@ -4,6 +4,7 @@ import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
 import type { CallRecordingFiles } from '../media/call-recordings.ts';
 import { activeCalls, callsFinished } from '../metrics.ts';
+import { SENDER_REASONS } from './reason-text.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
 
 export interface WorkerOptions {
@@ -151,9 +152,9 @@ export class DialerWorker {
   private async dial(call: ClaimedCall, recordTo: string | undefined): Promise<Outcome> {
     // Between the send and now the number may have been blocked, the recording
     // rejected or deleted, or a new version approved in place of the one sent.
-    if (call.blocked) return { status: 'failed', reason: 'номер в списке запрета звонков' };
+    if (call.blocked) return { status: 'failed', reason: SENDER_REASONS.blocked };
     if (call.currentFile === null || call.jokeStatus !== 'approved') return { status: 'failed', reason: 'recording withdrawn' };
-    if (call.file !== call.currentFile) return { status: 'failed', reason: 'запись изменена' };
+    if (call.file !== call.currentFile) return { status: 'failed', reason: SENDER_REASONS.changed };
     let audio: string | undefined;
     try {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);
