@@ -1,9 +1,13 @@
 import { callAudioFor } from './calls/make-worker.ts';
 import type { Context } from './context.ts';
 import { retireVersions } from './media/retire-versions.ts';
+import { cleanText } from './text.ts';
 import type { Decision, ModerationResult } from './store/recordings.ts';
 
 export type { ModerationResult };
+
+/** A reject reason is shown to the uploader: one line of at most this many characters. */
+export const MAX_REASON = 200;
 
 /** What moderation needs of the server's context (the command line has no HTTP servers). */
 export type ModerationContext = Pick<Context, 'config' | 'log' | 'recordings' | 'files'>;
@@ -37,7 +41,10 @@ export interface ReviewItem {
  * the switch is committed and no call under way plays them; an approved version's call audio is made at once.
  */
 export async function moderate(ctx: ModerationContext, req: ModerationRequest): Promise<ModerationResult> {
-  const reason = req.reason?.trim() ? req.reason.trim() : null;
+  const reason =
+    cleanText(req.reason ?? '')
+      .trim()
+      .slice(0, MAX_REASON) || null;
   const decided = await ctx.recordings.decide(req.id, req.file, req.decision, reason);
   if (decided.result !== 'done') return decided.result;
   const userId = decided.userId!;
