@@ -151,7 +151,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
       .map(
         (
           r,
-        ) => `<tr><td>${esc(moscowTime(r.createdAt))}</td><td><strong>${esc(r.descript)}</strong><br><span class="muted">${esc(r.folder)}/${esc(r.file)}</span></td>
+        ) => `<tr><td>${esc(moscowTime(r.createdAt))}</td><td><strong>${esc(r.descript)}</strong><br><span class="muted name">${esc(r.folder)}/${esc(r.file)}</span></td>
 <td>${esc(r.uploaderNickname)}<br><span class="muted">записей: ${r.uploaderUploads}</span></td><td>${duration(r.durationSeconds)}</td>
 <td><audio controls preload="none" src="/admin/audio/${r.id}/${encodeURIComponent(r.file)}.mp3"></audio></td>
 <td>${form(
@@ -231,7 +231,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
     const rows = calls
       .map(
         (c) =>
-          `<tr><td>${c.id}</td><td>${esc(moscowTime(Number(c.createdAt)))}</td><td>${esc(maskPhone(c.phone))}</td><td>${esc(c.filename)}</td>` +
+          `<tr><td>${c.id}</td><td>${esc(moscowTime(Number(c.createdAt)))}</td><td>${esc(maskPhone(c.phone))}</td><td class="name">${esc(c.filename)}</td>` +
           `<td>${esc(label[c.status] ?? c.status)}</td><td>${c.duration === null ? '' : `${Number(c.duration).toFixed(1)} с`}</td><td>${esc(c.reason ?? '')}</td></tr>`,
       )
       .join('');
