@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { test } from './support/fixtures';
-import { API, apiSignIn } from './support/backend';
+import { API, MEDIA, apiSignIn } from './support/backend';
 import { OPERATOR_PASSWORD } from './support/operator';
 import { UGC_USER, clearPranks, ownPranks, uploadPrank } from './ugc-support';
 
@@ -8,6 +8,11 @@ const SHOTS = 'test-results/admin';
 
 test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 1280, height: 800 } });
+
+/** The page fits a laptop's width: nothing to scroll sideways for. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+}
 
 async function signIn(page: Page, password = OPERATOR_PASSWORD): Promise<void> {
   await page.goto(`${API}/admin`);
@@ -41,6 +46,8 @@ test('an operator signs in, hears each pending upload and approves one and rejec
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
   // The player's address is the operator's only: without the session cookie it is not served.
   expect((await request.get(`${API}${src}`, { maxRedirects: 0 })).status()).toBe(303);
+  expect((await request.get(`${MEDIA}/maria_smirnova/${newer}.mp3`)).status()).toBe(404);
+  await expectNoSidewaysScroll(page);
   await page.screenshot({ path: `${SHOTS}/moderation.png`, fullPage: true });
 
   await rows.nth(1).getByRole('button', { name: 'Одобрить' }).click();
@@ -60,6 +67,15 @@ test('an operator signs in, hears each pending upload and approves one and rejec
     });
   expect((await send(newer)).status()).toBe(200);
   expect((await send(older)).status()).toBe(400);
+  // The uploader's list says which was refused, and why.
+  const decided = await ownPranks(request, token);
+  expect(decided.find((j) => j.descript === 'Звонок из налоговой')).toMatchObject({ status: 'rejected', reason: 'Плохо слышно' });
+  expect(decided.find((j) => j.descript === 'Сосед снизу')).toMatchObject({ status: 'approved', file: newer });
+  expect((await request.get(`${MEDIA}/maria_smirnova/${newer}.mp3`)).status()).toBe(200);
+  // The calls page lists the call to it under the version's long name.
+  await page.getByRole('link', { name: 'Звонки' }).click();
+  await expect(page.getByRole('cell', { name: `maria_smirnova/${newer}` }).first()).toBeVisible();
+  await expectNoSidewaysScroll(page);
   // The other browser tests expect the demo catalogue: an approved upload would add its author to the feed.
   await clearPranks(request, token);
 });

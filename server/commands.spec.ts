@@ -50,7 +50,7 @@ test('--help prints the usage and exits 0; an unknown command prints it and exit
   assert.match(unknown.stderr, /^usage: npm run server/);
 });
 
-test('moderation: list-pending has a header, approve says when a recording was approved already', async (t) => {
+test('moderation: list-pending has a header, reject keeps its reason for the uploader, approve says when a recording was approved already', async (t) => {
   const target = await sharedDatabase();
   const env = databaseEnv(target);
   const db = await openDatabase(target);
@@ -62,7 +62,11 @@ test('moderation: list-pending has a header, approve says when a recording was a
   const file = '1700000000000_ugc_0123456789abcdef0123456789abcdef';
   const version = { userId: user.id, uploadName: '1700000000000_ugc', file, descript: 'Звонок соседу', durationSeconds: 2.5 };
   const { id } = await new Recordings(db).save(version, Date.now());
+  const other = { ...version, uploadName: '1700000000001_ugc', file: '1700000000001_ugc_0123456789abcdef0123456789abcdef' };
+  const refused = (await new Recordings(db).save(other, Date.now() - 1000)).id;
   await db.close();
+  const rejected = await command(t, env, 'reject', String(refused), 'Плохо', 'слышно');
+  assert.equal(rejected.stdout.trim(), `Recording ${refused} rejected.`);
 
   const listed = await command(t, env, 'list-pending');
   assert.equal(listed.code, 0);
@@ -77,6 +81,15 @@ test('moderation: list-pending has a header, approve says when a recording was a
   assert.equal(again.stdout.trim(), `Recording ${id} was approved already.`);
   assert.equal((await command(t, env, 'list-pending')).stdout.trim(), 'No recordings awaiting moderation.');
   assert.equal((await command(t, env, 'approve', '999999')).code, 1);
+  const reopened = await openDatabase(target);
+  t.after(() => reopened.close());
+  assert.deepEqual(
+    (await new Recordings(reopened).listOwn(user.id)).map((r) => [r.id, r.status, r.reason]),
+    [
+      [id, 'approved', null],
+      [refused, 'rejected', 'Плохо слышно'],
+    ],
+  );
 });
 
 test('block, unblock and calls work on the database the API uses; approve makes the call audio', async (t) => {
@@ -101,7 +114,12 @@ test('block, unblock and calls work on the database the API uses; approve makes 
 
   const file = '1700000000000_ugc.wav';
   const upload = uploadForm({ descript: 'Звонок', file, voice: { filename: file, content: makeWav({ rate: 44100, seconds: 1 }) } });
-  const uploaded = await app.api.inject({ method: 'POST', url: '/messages/send', ...upload, headers: { ...upload.headers, authorization: token } });
+  const uploaded = await app.api.inject({
+    method: 'POST',
+    url: '/messages/send',
+    ...upload,
+    headers: { ...upload.headers, authorization: token },
+  });
   assert.equal(uploaded.statusCode, 201);
   assert.equal((await command(t, env, 'approve', uploaded.json()._id)).code, 0);
   const row = (await db.get<{ userId: number; file: string }>('SELECT user_id AS "userId", file FROM jokes WHERE user_id IS NOT NULL'))!;

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { REASONS } from './sip/reasons.ts';
 
 /** One call as a worker hands it to a dialer. */
 export interface Call {
@@ -44,7 +45,7 @@ export class LogDialer implements Dialer {
 
   async dial(call: Call): Promise<Outcome> {
     this.log.info({ call: call.id, to: maskPhone(call.phone), file: call.filename }, 'call not placed (ZUMBREL_DIALER=log)');
-    return { status: 'failed', reason: 'звонки на сервере отключены' };
+    return { status: 'failed', reason: REASONS.off };
   }
 
   async close(): Promise<void> {}

@@ -15,7 +15,7 @@ export const httpRequests = new Histogram({
 
 export const callsFinished = new Counter({
   name: 'zumbrel_calls_total',
-  help: "Calls this process's dialer worker finished, by outcome",
+  help: "Calls this process's dialer worker recorded, by outcome (calls left under way by a stopped worker count as failed)",
   labelNames: ['outcome'] as const,
   registers: [registry],
 });

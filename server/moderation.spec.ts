@@ -42,7 +42,8 @@ test('the operator acts on the version they reviewed: a newer one there answers 
   const steps: Array<[Parameters<typeof moderate>[1], string]> = [
     [{ id, file: reviewed!.file, decision: 'approve' }, 'changed'],
     [{ id: 999_999, decision: 'approve' }, 'missing'],
-    [{ id, decision: 'reject', reason: 'Чужой голос' }, 'done'],
+    // Shown to the uploader as one clean line, whichever way the operator typed it.
+    [{ id, decision: 'reject', reason: ' Чужой\u202e\nголос ' }, 'done'],
     [{ id, decision: 'reject' }, 'already'],
   ];
   for (const [req, result] of steps) assert.equal(await moderate(app.ctx, req), result, JSON.stringify(req));

@@ -1,8 +1,13 @@
 import { callAudioFor } from './calls/make-worker.ts';
 import type { Context } from './context.ts';
+import { retireVersions } from './media/retire-versions.ts';
+import { cleanText } from './text.ts';
 import type { Decision, ModerationResult } from './store/recordings.ts';
 
 export type { ModerationResult };
+
+/** A reject reason is shown to the uploader: one line of at most this many characters. */
+export const MAX_REASON = 200;
 
 /** What moderation needs of the server's context (the command line has no HTTP servers). */
 export type ModerationContext = Pick<Context, 'config' | 'log' | 'recordings' | 'files'>;
@@ -33,17 +38,18 @@ export interface ReviewItem {
 /**
  * Approves or rejects a user's recording: the one action behind the command line
  * and the operator's console. Files of a version replaced by an approval go once
- * the switch is committed; an approved version's call audio is made at once.
+ * the switch is committed and no call under way plays them; an approved version's call audio is made at once.
  */
 export async function moderate(ctx: ModerationContext, req: ModerationRequest): Promise<ModerationResult> {
-  const reason = req.reason?.trim() ? req.reason.trim() : null;
+  const reason =
+    cleanText(req.reason ?? '')
+      .trim()
+      .slice(0, MAX_REASON) || null;
   const decided = await ctx.recordings.decide(req.id, req.file, req.decision, reason);
   if (decided.result !== 'done') return decided.result;
   const userId = decided.userId!;
   ctx.log.info({ recording: req.id, decision: req.decision }, 'recording moderated');
-  for (const stem of decided.gone) {
-    await ctx.files.remove(userId, stem).catch((err: unknown) => ctx.log.warn({ err, recording: req.id }, 'old version files not removed'));
-  }
+  await retireVersions(ctx, userId, decided.gone);
   if (decided.approved) {
     await callAudioFor(ctx.config)
       .prepareUpload(userId, decided.approved)

@@ -15,7 +15,7 @@ button.ok{background:#2e7d32;color:#fff;border-color:#2e7d32}button.no{backgroun
 input,select{font:inherit;padding:5px 8px;border:1px solid #b0bec5;border-radius:6px}
 .filters{display:flex;gap:10px;flex-wrap:wrap;align-items:end;margin-bottom:14px}.filters label{display:flex;flex-direction:column;font-size:13px}
 .note{padding:10px 14px;border-radius:6px;background:#e3f2fd;margin-bottom:14px}.error{background:#ffebee}
-.muted{color:#607d8b;font-size:13px}.actions{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
+.muted{color:#607d8b;font-size:13px}.name{overflow-wrap:anywhere}.actions{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
 .login{max-width:360px;margin:80px auto;background:#fff;padding:24px;border-radius:10px;box-shadow:0 1px 4px #0002}
 .login input{width:100%;box-sizing:border-box;margin:6px 0 14px}audio{width:260px}
 `;

@@ -3,8 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nationalNumber } from '../calls/phone.ts';
 import type { Context } from '../context.ts';
 import { maskPhone } from '../dialer.ts';
-import { listPendingForReview, moderate, type ModerationResult } from '../moderation.ts';
-import { cleanText } from '../text.ts';
+import { listPendingForReview, MAX_REASON, moderate, type ModerationResult } from '../moderation.ts';
 import { duration, esc, form, moscowTime, noteHtml, page, STYLE, type Layout } from './html.ts';
 import { verifyPassword } from './password.ts';
 import { AdminSessions, SESSION_COOKIE, SignInLockout } from './session.ts';
@@ -152,7 +151,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
       .map(
         (
           r,
-        ) => `<tr><td>${esc(moscowTime(r.createdAt))}</td><td><strong>${esc(r.descript)}</strong><br><span class="muted">${esc(r.folder)}/${esc(r.file)}</span></td>
+        ) => `<tr><td>${esc(moscowTime(r.createdAt))}</td><td><strong>${esc(r.descript)}</strong><br><span class="muted name">${esc(r.folder)}/${esc(r.file)}</span></td>
 <td>${esc(r.uploaderNickname)}<br><span class="muted">записей: ${r.uploaderUploads}</span></td><td>${duration(r.durationSeconds)}</td>
 <td><audio controls preload="none" src="/admin/audio/${r.id}/${encodeURIComponent(r.file)}.mp3"></audio></td>
 <td>${form(
@@ -160,7 +159,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
           csrf,
           { id: r.id, file: r.file },
           `<div class="actions"><button class="ok" name="decision" value="approve">Одобрить</button>
-<input name="reason" maxlength="200" placeholder="Причина (необязательно)" aria-label="Причина отказа"><button class="no" name="decision" value="reject">Отклонить</button></div>`,
+<input name="reason" maxlength="${MAX_REASON}" placeholder="Причина (необязательно)" aria-label="Причина отказа"><button class="no" name="decision" value="reject">Отклонить</button></div>`,
           ` aria-label="Решение по записи ${esc(r.descript)}"`,
         )}</td></tr>`,
       )
@@ -181,8 +180,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
     if (id === undefined || decision === undefined || !b['file']) {
       return moderationPage(request, reply, { text: 'Неверный запрос.', error: true });
     }
-    const reason = cleanText(b['reason'] ?? '').slice(0, 200) || undefined;
-    const result = await moderate(ctx, { id, file: b['file'], decision, reason });
+    const result = await moderate(ctx, { id, file: b['file'], decision, reason: b['reason'] });
     const what = decision === 'approve' ? 'Запись одобрена.' : 'Запись отклонена.';
     return moderationPage(request, reply, { text: result === 'done' ? what : MODERATED[result], error: result !== 'done' });
   });
@@ -233,7 +231,7 @@ export const adminRoutes: FastifyPluginAsync<{ ctx: Context; passwordHash: strin
     const rows = calls
       .map(
         (c) =>
-          `<tr><td>${c.id}</td><td>${esc(moscowTime(Number(c.createdAt)))}</td><td>${esc(maskPhone(c.phone))}</td><td>${esc(c.filename)}</td>` +
+          `<tr><td>${c.id}</td><td>${esc(moscowTime(Number(c.createdAt)))}</td><td>${esc(maskPhone(c.phone))}</td><td class="name">${esc(c.filename)}</td>` +
           `<td>${esc(label[c.status] ?? c.status)}</td><td>${c.duration === null ? '' : `${Number(c.duration).toFixed(1)} с`}</td><td>${esc(c.reason ?? '')}</td></tr>`,
       )
       .join('');

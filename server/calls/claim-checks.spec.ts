@@ -6,6 +6,7 @@ import { makeWav, uploadForm } from '../testing/audio.ts';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { decide } from '../testing/moderation.ts';
+import { sweepOrphans } from '../media/orphan-sweep.ts';
 import { makeWorker } from './make-worker.ts';
 
 const quiet = { info() {}, warn() {}, error() {} } as never;
@@ -89,4 +90,30 @@ test('a re-upload waits for review beside the approved version, which queued cal
   );
   assert.deepEqual((await outcomes(app)).at(-2), { phone: '79160000004', status: 'failed', reason: 'запись изменена' });
   assert.equal(fs.existsSync(app.ctx.files.callWavPath(1, first)), false, 'the replaced version is gone');
+});
+
+test('a call under way keeps its version’s audio when the recording is replaced or deleted; the sweep takes it after the call', async (t) => {
+  const cases: Array<[string, (app: Zumbrel, id: string, token: string) => Promise<unknown>]> = [
+    ['a newer version approved', async (app, id, token) => (await upload(app, token, 2)).statusCode === 200 && decide(app, id, 'approve')],
+    ['the recording deleted', (app, id, token) => post(app, '/me/ugc-drop', { id }, token)],
+  ];
+  for (const [what, replace] of cases) {
+    const app = await harness(t, { config: { inProcessDialer: false } });
+    const { token } = await signIn(app);
+    const id = (await upload(app, token, 1)).json()._id;
+    const first = await decide(app, id, 'approve');
+    await post(app, '/send-card', { filename: `ivan_petrov/${first}`, recepient: '79160000001', comment: 'platform=ios' }, token);
+    // The callee has not answered yet: the dialer opens the audio only then.
+    const dialer = new FakeDialer(true, true);
+    const worker = makeWorker(app.ctx.config, app.ctx.db, quiet, app.ctx.now, dialer);
+    worker.start();
+    while (dialer.open.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await replace(app, id, token);
+    const audio = dialer.open[0]!.call.audio!;
+    assert.ok(fs.existsSync(audio), `${what}: the audio stays while the call rings`);
+    dialer.release();
+    await worker.stop();
+    await sweepOrphans(app.ctx, Date.now() + 1);
+    assert.equal(fs.existsSync(audio), false, `${what}: swept once the call ended`);
+  }
 });

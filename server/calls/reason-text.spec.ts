@@ -16,15 +16,18 @@ test("a failed call's reason reaches its sender in short words, never as the SIP
     ['prank audio unavailable', 'не удалось подготовить запись'],
     ['prank audio could not be played', 'не удалось подготовить запись'],
     ['no prank audio', 'не удалось подготовить запись'],
-    ['not placed: ZUMBREL_DIALER=log', 'звонки на сервере выключены'],
-    ['logged before calls were placed', 'звонки на сервере выключены'],
-    ['interrupted', 'звонок прервался'],
+    ['not placed: ZUMBREL_DIALER=log', 'звонки на сервере отключены'],
+    ['logged before calls were placed', 'звонки на сервере отключены'],
+    ['interrupted', 'звонок прерван'],
     ['запись изменена', 'запись изменена'],
+    ['сбой связи', 'сбой связи'],
     ['номер в списке запрета звонков', 'номер в списке запрета звонков'],
-    ['dialer stopping', 'звонок прервался'],
-    ['SIP engine stopped', 'звонок прервался'],
+    ['dialer stopping', 'звонок прерван'],
+    ['SIP engine stopped', 'звонок прерван'],
     ['call ended before it was answered', UNKNOWN_REASON],
     ['Connection reset by peer (sip:7916…@10.0.0.1)', UNKNOWN_REASON],
+    // A trunk's own phrase without a status code, in Russian: still not shown.
+    ['Абонент Иванов И. И. временно заблокирован (договор 4471)', UNKNOWN_REASON],
   ];
   for (const [reason, text] of cases) assert.equal(reasonText(reason), text, String(reason));
 });

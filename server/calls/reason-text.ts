@@ -1,3 +1,5 @@
+import { REASONS } from '../sip/reasons.ts';
+
 /**
  * Why a call failed, in words for the sender. The stored reason is for operators
  * (SIP statuses, engine faults); none of it is shown as it is.
@@ -11,17 +13,25 @@ const BY_CODE: Array<[RegExp, string]> = [
 const BY_TEXT: Array<[RegExp, string]> = [
   [/^recording withdrawn$/, 'розыгрыш больше недоступен'],
   [/prank audio|^no prank audio$/, 'не удалось подготовить запись'],
-  [/^not placed: ZUMBREL_DIALER=log$|^logged before calls were placed$/, 'звонки на сервере выключены'],
-  [/^interrupted$|^dialer stopping$|^SIP engine stopped$|^shutdown$/, 'звонок прервался'],
+  [/^not placed: ZUMBREL_DIALER=log$|^logged before calls were placed$/, REASONS.off],
+  [/^interrupted$|^dialer stopping$|^SIP engine stopped$|^shutdown$/, REASONS.interrupted],
   [/^trunk not responding$|^SIP engine unavailable/, 'сеть оператора недоступна'],
 ];
 
 export const UNKNOWN_REASON = 'ошибка связи';
 
+/** Reasons the worker writes in the sender's words; they are shown as they are. */
+export const SENDER_REASONS = {
+  blocked: 'номер в списке запрета звонков',
+  changed: 'запись изменена',
+} as const;
+// The dialers' reasons are written for the sender too.
+const SHOWN_AS_IS = new Set<string>([...Object.values(SENDER_REASONS), ...Object.values(REASONS)]);
+
 export function reasonText(reason: string | null): string | null {
   if (reason === null) return null;
-  // Reasons the server writes for the sender ("запись изменена") are shown as they are.
-  if (/^[а-яё]/i.test(reason)) return reason;
+  // Only these: a trunk's own words, Russian or not, are not the sender's business.
+  if (SHOWN_AS_IS.has(reason)) return reason;
   for (const [shape, text] of [...BY_CODE, ...BY_TEXT]) if (shape.test(reason)) return text;
   return UNKNOWN_REASON;
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/open.ts';
+import { callsFinished } from '../metrics.ts';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { sharedDatabase } from '../testing/test-database.ts';
@@ -43,6 +44,8 @@ test('workers on one database place each queued call exactly once', async (t) =>
 
 test("a restarted worker closes a dead worker's call as interrupted once it is older than any call can be, and never dials it again", async (t) => {
   const { app, status, worker } = await queued(t, 1);
+  const counted = async () => Object.fromEntries((await callsFinished.get()).values.map((v) => [String(v.labels.outcome), v.value]));
+  const before = await counted();
   let clock = 1_000_000;
   const config = { ...app.ctx.config, ringTimeoutSeconds: 10, longestCallSeconds: 20 };
   const dead = new FakeDialer(true);
@@ -69,6 +72,9 @@ test("a restarted worker closes a dead worker's call as interrupted once it is o
   dead.release({ status: 'answered', duration: 5 });
   await first.stop();
   assert.deepEqual(await status(), [{ status: 'failed', reason: 'interrupted' }]);
+  // Metrics count the call once, as it is recorded.
+  const after = await counted();
+  assert.deepEqual([(after['failed'] ?? 0) - (before['failed'] ?? 0), (after['answered'] ?? 0) - (before['answered'] ?? 0)], [1, 0]);
 });
 
 test('a call whose recording was rejected while it waited is closed as failed and never dialled', async (t) => {

@@ -4,6 +4,7 @@ import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
 import type { CallAudio } from '../media/call-audio.ts';
 import type { CallRecordingFiles } from '../media/call-recordings.ts';
 import { activeCalls, callsFinished } from '../metrics.ts';
+import { SENDER_REASONS } from './reason-text.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
 import { FAILED } from '../sip/reasons.ts';
 
@@ -96,6 +97,7 @@ export class DialerWorker {
       if (now - this.lastStaleCheck >= STALE_CHECK_MS) {
         const closed = await this.o.queue.closeStale(now - this.o.callLifetimeMs, now);
         this.lastStaleCheck = now;
+        if (closed > 0) callsFinished.inc({ outcome: 'failed' }, closed);
         if (closed > 0) this.o.log.warn({ calls: closed }, 'calls left in progress by a stopped worker closed as interrupted');
       }
       while (!this.stopped) {
@@ -132,11 +134,12 @@ export class DialerWorker {
       return FAILED.trunk;
     });
     activeCalls.dec();
-    callsFinished.inc({ outcome: outcome.status });
     const kept = recording && outcome.status === 'answered' && outcome.recorded ? recording.name : null;
     let stored = false;
     try {
       stored = await this.o.queue.finish(call.id, outcome, this.o.now(), kept);
+      // Counted as recorded: a call closed as interrupted meanwhile was counted then, as failed.
+      if (stored) callsFinished.inc({ outcome: outcome.status });
       if (!stored) this.o.log.warn({ call: call.id }, 'call outcome came after it was closed as interrupted');
       this.o.log.info({ call: call.id, to, ...outcome }, 'call ended');
     } catch (err) {
@@ -150,9 +153,9 @@ export class DialerWorker {
   private async dial(call: ClaimedCall, recordTo: string | undefined): Promise<Outcome> {
     // Between the send and now the number may have been blocked, the recording
     // rejected or deleted, or a new version approved in place of the one sent.
-    if (call.blocked) return { status: 'failed', reason: 'номер в списке запрета звонков' };
+    if (call.blocked) return { status: 'failed', reason: SENDER_REASONS.blocked };
     if (call.currentFile === null || call.jokeStatus !== 'approved') return { status: 'failed', reason: 'recording withdrawn' };
-    if (call.file !== call.currentFile) return { status: 'failed', reason: 'запись изменена' };
+    if (call.file !== call.currentFile) return { status: 'failed', reason: SENDER_REASONS.changed };
     let audio: string | undefined;
     try {
       if (this.o.dialer.playsAudio) audio = await this.o.audio.pathFor(call);

@@ -10,9 +10,9 @@ function minAgeMs(ctx: Context): number {
   return Math.max(15 * 60 * 1000, 2 * ctx.config.requestTimeoutMs);
 }
 
-/** Removes the temporary and row-less files that a crash or a failed upload left behind. */
-export async function sweepOrphans(ctx: Context): Promise<void> {
-  const removed = await ctx.files.sweep((userId, stem) => ctx.recordings.has(userId, stem), Date.now() - minAgeMs(ctx));
+/** Removes the temporary and row-less files that a crash, a failed upload or a replaced version left behind. */
+export async function sweepOrphans(ctx: Context, olderThan = Date.now() - minAgeMs(ctx)): Promise<void> {
+  const removed = await ctx.files.sweep((userId, stem) => ctx.recordings.has(userId, stem), olderThan);
   if (removed.length > 0) ctx.log.warn({ files: removed }, 'removed orphaned recording files');
 }
 

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
+import { retireVersions } from '../media/retire-versions.ts';
 import { Id, OwnJoke, UserData } from '../wire.ts';
 
 const Empty = Type.Object({});
@@ -33,7 +34,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
       const user = currentUser(request);
       const dropped = await ctx.recordings.drop(user.id, Number(request.body.id));
       if (!dropped) throw new HttpError(404, 'No such recording of yours');
-      for (const stem of dropped.gone) await ctx.files.remove(user.id, stem);
+      await retireVersions(ctx, user.id, dropped.gone);
       return { ok: true };
     },
   );

@@ -116,3 +116,26 @@ test('browsers may send the idempotency-key header across origins', async (t) =>
   assert.equal(res.statusCode, 204);
   assert.match(res.headers['access-control-allow-headers'] as string, /idempotency-key/);
 });
+
+test('a send refused by the limits is not kept for its key: a retry is told the wait afresh, and after it the calls are placed once', async (t) => {
+  let clock = Date.now();
+  const app = await harness(t, { now: () => clock, config: { inProcessDialer: false, sendsPerUserPerHour: 2 } });
+  const { token } = await signIn(app);
+  assert.equal((await send(app, token, randomUUID())).statusCode, 200);
+  const key = randomUUID();
+  const waits: string[] = [];
+  for (const minutes of [0, 30]) {
+    clock += minutes * 60 * 1000;
+    const refused = await send(app, token, key);
+    assert.equal(refused.statusCode, 429);
+    waits.push(`${refused.headers['retry-after']} ${refused.json().message}`);
+  }
+  assert.deepEqual(waits, ['3600 Слишком много звонков. Попробуйте через 60 мин.', '1800 Слишком много звонков. Попробуйте через 30 мин.']);
+  clock += 30 * 60 * 1000;
+  for (const replayed of ['', 'true']) {
+    const retry = await send(app, token, key);
+    assert.equal(retry.statusCode, 200);
+    assert.equal(retry.headers['idempotent-replayed'] ?? '', replayed);
+  }
+  assert.equal(await callCount(app), 4);
+});

@@ -13,7 +13,7 @@ export type Replayed = FastifyReply;
 
 /**
  * Runs a send under its `idempotency-key` header: the first request with a key
- * is handled and its reply (a refusal included, server faults excepted) kept in
+ * is handled and its reply (a refusal included, server faults and limits excepted) kept in
  * the transaction that reserved its calls; a repeat gets that reply again and
  * places no calls; a repeat with another body is refused with 422. Without the
  * header a send is handled as always.
@@ -42,6 +42,8 @@ export async function sendOnce<T extends object>(
       if (!(err instanceof HttpError) || err.statusCode >= 500) throw err;
       refusal = err;
     }
+    // A limit's refusal placed nothing and its wait runs down: a retry is answered afresh.
+    if (refusal?.statusCode === 429) return { refusal };
     const body = refusal ? errorBody(refusal.statusCode, refusal.message, refusal.code) : result;
     await ctx.idempotencyKeys.keep(tx, userId, key, { status: refusal?.statusCode ?? 200, body: JSON.stringify(body), requestHash }, now);
     return { result, refusal };

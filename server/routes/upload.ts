@@ -6,6 +6,7 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
+import { retireVersions } from '../media/retire-versions.ts';
 import { versionStem } from '../media/storage.ts';
 import { uploadResult, uploads } from '../metrics.ts';
 import { checkWavHead, decodeWav, WavError, type Pcm } from '../media/wav.ts';
@@ -128,7 +129,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (
           throw err;
         });
         stored = true;
-        for (const gone of saved.gone) await ctx.files.remove(user.id, gone);
+        await retireVersions(ctx, user.id, saved.gone);
         request.log.info({ user: user.id, recording: saved.id, seconds: seconds.toFixed(1) }, 'recording uploaded');
         return reply.code(saved.replaced ? 200 : 201).send({
           _id: String(saved.id),

@@ -6,6 +6,8 @@ export const REASONS = {
   trunk: 'сбой связи',
   interrupted: 'звонок прерван',
   audio: 'розыгрыш не удалось проиграть',
+  /** The log dialer's: nothing is placed on this server. */
+  off: 'звонки на сервере отключены',
 } as const;
 
 export const FAILED = {

@@ -91,7 +91,9 @@ const PENDING = `SELECT j.id, j.user_id AS "userId", u.nickname,
   FROM jokes j JOIN users u ON u.id = j.user_id
   WHERE j.status = 'pending' OR j.next_status = 'pending'
   ORDER BY "createdAt" DESC, j.id DESC`;
-const KNOWN = 'SELECT id FROM jokes WHERE user_id = ? AND (file = ? OR next_file = ?)';
+// A call under way opens its version's audio only when answered: its files stay until it ends.
+const KNOWN = `SELECT id FROM jokes WHERE user_id = ? AND (file = ? OR next_file = ?)
+  UNION ALL SELECT id FROM calls WHERE status = 'dialing' AND file = ?`;
 const PUBLIC = `SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id
   WHERE u.nickname = ? AND j.file = ? AND j.status = 'approved'`;
 const UNDER_REVIEW = `SELECT j.user_id AS "userId" FROM jokes j JOIN users u ON u.id = j.user_id
@@ -205,9 +207,9 @@ export class Recordings {
     }));
   }
 
-  /** Whether a row names the user's version <file>, whatever its status: its files are not orphans. */
+  /** Whether a row names the user's version <file>, whatever its status, or a call under way plays it: its files are not orphans. */
   async has(userId: number, file: string): Promise<boolean> {
-    return (await this.db.get(KNOWN, [userId, file, file])) !== undefined;
+    return (await this.db.get(KNOWN, [userId, file, file, file])) !== undefined;
   }
 
   /** Owner of the approved version at <nickname>/<file>: what anyone may fetch. */
