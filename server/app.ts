@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
@@ -19,6 +20,7 @@ import { startOrphanSweeps } from './media/orphan-sweep.ts';
 import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { COMPRESS_FROM_BYTES } from './routes/encoded-reply.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
 import { sendRoutes } from './routes/send.ts';
 import { signInRoutes } from './routes/sign-in.ts';
@@ -41,8 +43,12 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
+    // Browsers reuse a preflight's answer for this many seconds.
     maxAge: 600,
   });
+  // Replies from 1 kB on, in brotli or gzip as the client accepts; the catalogue encodes its own
+  // (serialized and compressed once while it serves them from memory). Request bodies stay plain.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
