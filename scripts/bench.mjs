@@ -92,17 +92,29 @@ async function serve(dir) {
   return `http://localhost:${port}/`;
 }
 
-/** The element Lighthouse took for the largest contentful paint, as its label and a short snippet. */
-function lcpElement(audits) {
-  const node = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-  return node ? `${node.nodeLabel} (${node.snippet.slice(0, 60)})` : 'none';
-}
-
-/** The most frequent of the values. */
-function mode(values) {
-  const counts = new Map();
-  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+/**
+ * The element of the largest contentful paint, as Chromium's own entry names it in one load of the
+ * page at 4x CPU slowdown (Lighthouse's element audit fails on this Chromium's traces).
+ */
+async function lcpElement(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1);
+      const el = entry.element;
+      const label = el
+        ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}"`
+        : 'gone';
+      window.__lcp = `${label} at ${Math.round(entry.startTime)} ms, ${entry.size} px²`;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url);
+  await page.waitForTimeout(4000);
+  const found = await page.evaluate(() => window.__lcp ?? 'none');
+  await page.close();
+  return found;
 }
 
 async function lighthouseRuns(targets) {
@@ -134,7 +146,6 @@ async function lighthouseRuns(targets) {
           lcp: a['largest-contentful-paint'].numericValue,
           tbt: a['total-blocking-time'].numericValue,
           cls: a['cumulative-layout-shift'].numericValue,
-          lcpElement: lcpElement(a),
         });
       }
     }
@@ -297,10 +308,16 @@ async function startupReport() {
       `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
   console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
-  for (const t of [app, bare]) {
-    console.log(
-      `${t.label} LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms; LCP element: ${mode(t.runs.map((r) => r.lcpElement))}`,
-    );
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const t of [app, bare]) {
+      console.log(
+        `${t.label}: LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms`,
+      );
+      console.log(`${t.label}: LCP element ${await lcpElement(browser, t.url)}`);
+    }
+  } finally {
+    await browser.close();
   }
   return [
     [`initial JS <= ${GOALS.js} kB gzip`, app.js.gzip / 1024 <= GOALS.js],

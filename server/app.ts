@@ -49,8 +49,10 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   // Replies from 1 kB on, in brotli or gzip as the client accepts; the catalogue encodes its own
   // (serialized and compressed once while it serves them from memory). Request bodies stay plain.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook: an async one costs a promise on every reply, a few percent of the feed's throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   await app.register(catalogueRoutes, { ctx });
   await app.register(signInRoutes, { ctx });

@@ -23,12 +23,14 @@ const SUPPORTED: Encoding[] = ['br', 'gzip'];
  * large catalogue and no form is made twice.
  */
 export class EncodedReply {
-  /** Weak: the compressed forms differ byte by byte but carry the same content. */
-  readonly etag: string;
+  private tag?: string;
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
 
-  constructor(readonly text: string) {
-    this.etag = `W/"${createHash('sha1').update(text).digest('base64url')}"`;
+  constructor(readonly text: string) {}
+
+  /** Weak: the compressed forms differ byte by byte but carry the same content. Made when first asked for. */
+  get etag(): string {
+    return (this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url')}"`);
   }
 
   body(encoding: Encoding): Promise<Buffer> {
@@ -44,16 +46,18 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
-/**
- * Sends the reply in the best encoding the client accepts. A GET whose If-None-Match names the
- * reply's tag gets 304 without a body; other methods have no cached copy to confirm.
- */
+/** Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag gets 304 without a body. */
 export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<FastifyReply> {
-  reply.header('etag', encoded.etag).header('vary', 'accept-encoding');
-  if (request.method === 'GET' && matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  // A POST reply is never a cached copy to confirm: no tag for it, which the feed's throughput notices.
+  if (request.method === 'GET') {
+    reply.header('etag', encoded.etag);
+    if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  }
   reply.type('application/json; charset=utf-8');
+  if (encoded.text.length < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
+  reply.header('vary', 'accept-encoding');
   const accepted = request.headers['accept-encoding'];
-  const encoding = accepted && encoded.text.length >= COMPRESS_FROM_BYTES ? negotiate(accepted, SUPPORTED) : null;
+  const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
   if (!encoding) return reply.send(encoded.text);
   return reply.header('content-encoding', encoding).send(await encoded.body(encoding));
 }
