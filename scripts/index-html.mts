@@ -42,12 +42,15 @@ function applyDefines(define: Record<string, string> = {}): void {
   }
 }
 
-/** Development settings follow the page's host, unknown here: those get none. */
-function preconnects(settings: Settings): string[] {
+/** Development settings follow the page's host, unknown here: those get none (the app then asks for the feed itself). */
+function earlyRequests(settings: Settings): string[] {
   if (settings.apiUrl.includes(ANY_HOST)) return [];
   return [
     `<link rel="preconnect" href="${new URL(settings.apiUrl).origin}" crossorigin />`,
     `<link rel="preconnect" href="${new URL(settings.staticUrl).origin}" />`,
+    // The feed's first request, sent by a small script of its own while the app's script loads.
+    `<meta name="zumbrel-first-feed" content="${settings.apiUrl}/feed" />`,
+    '<script src="first-feed.js" async></script>',
   ];
 }
 
@@ -68,7 +71,7 @@ for (const [name, configuration] of Object.entries(configurations)) {
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   // Right after the charset, before anything the policy governs; then the connections the first
   // screen needs (the feed's fetch goes without credentials, hence crossorigin; avatars with).
-  const head = [meta, ...preconnects(settings)];
+  const head = [meta, ...earlyRequests(settings)];
   const page = template.replace(charset, [charset, ...head].join('\n    '));
   const out = path.join(OUT, `index.${name}.html`);
   const expected = typeof configuration.index === 'string' ? configuration.index : configuration.index?.input;

@@ -36,6 +36,19 @@ describe('the early feed request', () => {
     req.flush('[]');
   });
 
+  it("takes the reply of the request index.html's script sent to the same address, sending none of its own", async () => {
+    const page = window as { zumbrelFirstFeed?: unknown };
+    page.zumbrelFirstFeed = { url: `${API}/feed`, reply: Promise.resolve(new Response(JSON.stringify([BLOGER]))) };
+    const early = sendFirstFeed(API, http.fetch);
+    http.expectNone(`${API}/feed`);
+    expect(page.zumbrelFirstFeed).toBeNull();
+    await expect(early.take()).resolves.toBe(JSON.stringify([BLOGER]));
+
+    page.zumbrelFirstFeed = { url: 'https://elsewhere.test/feed', reply: Promise.resolve(new Response('[]')) };
+    sendFirstFeed(API, http.fetch);
+    http.expectOne(`${API}/feed`).flush('[]');
+  });
+
   it("is the feed screen's first full-list load, once: no second request, and every later load asks afresh", async () => {
     const service = withEarlyFeed();
     const early = http.expectOne(`${API}/feed`);

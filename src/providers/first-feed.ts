@@ -32,15 +32,36 @@ export class FirstFeed {
   }
 }
 
+/** What public/first-feed.js leaves for the app: the request it sent and to which address. */
+interface ScriptRequest {
+  url: string;
+  reply: Promise<Response>;
+}
+
 /**
- * Sends the full-list feed request. Its body goes as text/plain, which makes it a simple request
- * that needs no CORS preflight: one round trip less before the first screen's data (the backend
- * takes a text/plain JSON body on this route).
+ * The reply to the request that index.html's script sent to this address, taken once. What is
+ * left in its place tells a script that comes later than the app's own to send nothing.
+ */
+function takeScriptRequest(url: string): Promise<Response> | undefined {
+  const page = window as { zumbrelFirstFeed?: ScriptRequest | null };
+  const sent = page.zumbrelFirstFeed;
+  page.zumbrelFirstFeed = null;
+  return sent?.url === url ? sent.reply : undefined;
+}
+
+/**
+ * The full-list feed request: the one index.html's script sent ahead of the app's own script when
+ * there is one, else sent now. Its body goes as text/plain, which makes it a simple request that
+ * needs no CORS preflight: one round trip less before the first screen's data (the backend takes
+ * a text/plain JSON body on this route).
  */
 export function sendFirstFeed(apiUrl: string, fetchFn: typeof fetch = (input, init) => fetch(input, init), now?: () => number): FirstFeed {
+  const url = apiUrl + API_PATHS.feed;
+  const sent = takeScriptRequest(url);
+  const send: typeof fetch = sent ? () => sent : fetchFn;
   return new FirstFeed(
     () =>
-      exchange(fetchFn, apiUrl + API_PATHS.feed, {
+      exchange(send, url, {
         method: 'POST',
         headers: { 'content-type': 'text/plain;charset=UTF-8' },
         body: JSON.stringify({ search: '' }),
