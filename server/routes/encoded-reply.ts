@@ -24,6 +24,7 @@ const SUPPORTED: Encoding[] = ['br', 'gzip'];
  */
 export class EncodedReply {
   private tag?: string;
+  private size?: number;
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
 
   constructor(readonly text: string) {}
@@ -31,6 +32,10 @@ export class EncodedReply {
   /** Weak: the compressed forms differ byte by byte but carry the same content. Made when first asked for. */
   get etag(): string {
     return (this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url')}"`);
+  }
+
+  get bytes(): number {
+    return (this.size ??= Buffer.byteLength(this.text));
   }
 
   body(encoding: Encoding): Promise<Buffer> {
@@ -54,7 +59,7 @@ export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, 
     if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
-  if (encoded.text.length < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
+  if (encoded.bytes < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
   reply.header('vary', 'accept-encoding');
   const accepted = request.headers['accept-encoding'];
   const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
