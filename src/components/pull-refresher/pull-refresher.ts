@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, input, output } from '@angular/core';
-import { whenIdle } from '../when-idle';
 
 /** What a refresh handler needs of the control: to be told that refreshing is over. */
 export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
@@ -30,11 +29,10 @@ export class PullRefresher {
   readonly refresh = output<RefreshControl>();
 
   constructor() {
-    // Needed only once the user pulls: loaded out of the start-up bundle and off the first screen's
-    // road (its six requests before the feed's rows are painted cost the start-up's largest paint
-    // about 150 ms on a slow network), at the first idle moment after the first render, and at
-    // the latest 3 s after it, since a busy phone may have none before the user's first pull.
-    afterNextRender(() => whenIdle(() => this.load()));
+    // Needed only once the user pulls: loaded after the first render, out of the start-up bundle,
+    // in a task of its own so that it does not lengthen the start-up's. Not left for an idle
+    // moment, which a busy phone may not have before the user's first pull.
+    afterNextRender(() => setTimeout(() => this.load()));
   }
 
   private load(): void {
