@@ -19,6 +19,7 @@ import zlib from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import { chromiumPath } from './lib/chromium.mjs';
 import { freePort, portFree, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
@@ -91,6 +92,31 @@ async function serve(dir) {
   return `http://localhost:${port}/`;
 }
 
+/**
+ * The element of the largest contentful paint, as Chromium's own entry names it in one load of the
+ * page at 4x CPU slowdown (Lighthouse's element audit fails on this Chromium's traces).
+ */
+async function lcpElement(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    new PerformanceObserver((list) => {
+      const entry = list.getEntries().at(-1);
+      const el = entry.element;
+      const label = el
+        ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}"`
+        : 'gone';
+      window.__lcp = `${label} at ${Math.round(entry.startTime)} ms, ${entry.size} px²`;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url);
+  await page.waitForTimeout(4000);
+  const found = await page.evaluate(() => window.__lcp ?? 'none');
+  await page.close();
+  return found;
+}
+
 async function lighthouseRuns(targets) {
   const flags = [
     '--headless=new',
@@ -131,18 +157,21 @@ async function lighthouseRuns(targets) {
   }
 }
 
-// What the simulated device's backend answers, from memory.
+// What the simulated device's backend answers, from memory: the demo data's bloggers and avatars,
+// as the reference backend serves them, so that the feed's rows are what a first start paints.
 const API = 'http://localhost:3200';
 const MEDIA = 'http://localhost:3201';
+const { DEMO_BLOGGERS } = await tsImport('../server/fixtures/demo-data.ts', import.meta.url);
+const AVATARS = path.join(root, 'server/fixtures/media/avatars');
 const json = (body) => ({ contentType: 'application/json', body: JSON.stringify(body) });
 const joke = (i) => ({ _id: `j${i}`, descript: `Розыгрыш ${i}`, file: `file${i}`, author: { login: 'gromov', nickname: 'Громкий Лёха' } });
 const REPLIES = {
   '/feed': json(
-    Array.from({ length: 20 }, (_, i) => ({
+    DEMO_BLOGGERS.map((b, i) => ({
       _id: String(i + 1),
-      name: `Блогер ${i + 1}`,
-      nickname: `nick_${i + 1}`,
-      profilePhoto: `${MEDIA}/a.svg`,
+      name: b.name,
+      nickname: b.nickname,
+      profilePhoto: `${MEDIA}/avatars/${b.login}.svg`,
     })),
   ),
   '/get-promo': json({ promoButtons: [{ img: `${MEDIA}/a.svg`, name: 'Наш канал', uri: 'https://example.com/' }] }),
@@ -162,10 +191,11 @@ async function memoryBackend() {
       'access-control-allow-origin': '*',
       'access-control-allow-headers': 'content-type, authorization, idempotency-key',
       'access-control-allow-methods': 'GET, POST',
+      'access-control-max-age': '600',
     };
     req.resume();
     if (req.method === 'OPTIONS') return res.writeHead(204, headers).end();
-    if (req.socket.localPort === ports[1]) return res.writeHead(200, { ...headers, 'content-type': 'image/svg+xml' }).end(AVATAR);
+    if (req.socket.localPort === ports[1]) return res.writeHead(200, { ...headers, 'content-type': 'image/svg+xml' }).end(avatar(req.url));
     const reply = REPLIES[new URL(req.url, API).pathname];
     if (!reply) return res.writeHead(404, headers).end();
     return res.writeHead(200, { ...headers, 'content-type': reply.contentType }).end(reply.body);
@@ -182,6 +212,11 @@ async function memoryBackend() {
 }
 
 const AVATAR = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#7b2ff7"/></svg>';
+/** A demo avatar by its name under /avatars/, else a plain circle. */
+function avatar(url) {
+  const name = /^\/avatars\/([a-z_]+\.svg)$/.exec(new URL(url, MEDIA).pathname)?.[1];
+  return name && fs.existsSync(path.join(AVATARS, name)) ? fs.readFileSync(path.join(AVATARS, name)) : AVATAR;
+}
 
 /**
  * In the page: resolves with the time from the next click to the frame after the one in which
@@ -227,7 +262,7 @@ async function tapRuns(url) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(url);
-      const firstRow = page.locator('page-feed .feed-row').first();
+      const firstRow = page.locator('page-feed [role=listitem]').first();
       await firstRow.waitFor();
       // A user reads the list for a moment before tapping: the app is idle meanwhile.
       await page.waitForTimeout(2000);
@@ -273,6 +308,17 @@ async function startupReport() {
       `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
   );
   console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const t of [app, bare]) {
+      console.log(
+        `${t.label}: LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms`,
+      );
+      console.log(`${t.label}: LCP element ${await lcpElement(browser, t.url)}`);
+    }
+  } finally {
+    await browser.close();
+  }
   return [
     [`initial JS <= ${GOALS.js} kB gzip`, app.js.gzip / 1024 <= GOALS.js],
     [`score >= ${GOALS.score} and no worse than the shell`, app.lh.score >= GOALS.score && app.lh.score >= bare.lh.score],

@@ -42,6 +42,18 @@ function applyDefines(define: Record<string, string> = {}): void {
   }
 }
 
+/** Development settings follow the page's host, unknown here: those get none (the app then asks for the feed itself). */
+function earlyRequests(settings: Settings): string[] {
+  if (settings.apiUrl.includes(ANY_HOST)) return [];
+  return [
+    `<link rel="preconnect" href="${new URL(settings.apiUrl).origin}" crossorigin />`,
+    `<link rel="preconnect" href="${new URL(settings.staticUrl).origin}" />`,
+    // The feed's first request, sent by a small script of its own while the app's script loads.
+    `<meta name="zumbrel-first-feed" content="${settings.apiUrl}/feed" />`,
+    '<script src="first-feed.js" async></script>',
+  ];
+}
+
 const angular = JSON.parse(fs.readFileSync(path.join(root, 'angular.json'), 'utf8'));
 const build = angular.projects.zumbrel.architect.build;
 const configurations: Record<string, Configuration> = build.configurations;
@@ -57,8 +69,10 @@ for (const [name, configuration] of Object.entries(configurations)) {
   const { settings } = (await import(pathToFileURL(path.join(root, settingsFile)).href)) as { settings: Settings };
   const policy = contentSecurityPolicy(settings).replaceAll(`//${ANY_HOST}`, '//*');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-  // Right after the charset, before anything the policy governs.
-  const page = template.replace(charset, `${charset}\n    ${meta}`);
+  // Right after the charset, before anything the policy governs; then the connections the first
+  // screen needs (the feed's fetch goes without credentials, hence crossorigin; avatars with).
+  const head = [meta, ...earlyRequests(settings)];
+  const page = template.replace(charset, [charset, ...head].join('\n    '));
   const out = path.join(OUT, `index.${name}.html`);
   const expected = typeof configuration.index === 'string' ? configuration.index : configuration.index?.input;
   if (expected !== out) throw new Error(`angular.json: configuration "${name}" must take its index page from ${out}`);

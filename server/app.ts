@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { DevVk } from './auth/dev-vk.ts';
@@ -23,6 +24,7 @@ import { RecordingFiles } from './media/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { callHistoryRoutes } from './routes/call-history.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
+import { COMPRESS_FROM_BYTES } from './routes/encoded-reply.ts';
 import { devVkRoutes } from './routes/dev-vk.ts';
 import { operationsRoutes } from './routes/operations.ts';
 import { adminRoutes } from './admin/routes.ts';
@@ -52,10 +54,16 @@ export const zumbrelApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
     origin: (origin, done) => done(null, origin !== undefined && allowsOrigin(ctx.config, origin)),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'authorization', 'idempotency-key'],
+    // Browsers reuse a preflight's answer for this many seconds.
     maxAge: 600,
   });
-  app.addHook('onSend', async (_request, reply) => {
+  // Replies from 1 kB on, in brotli or gzip as the client accepts; the catalogue encodes its own
+  // (serialized and compressed once while it serves them from memory). Request bodies stay plain.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_FROM_BYTES, globalDecompression: false });
+  // A callback hook: an async one costs a promise on every reply, a few percent of the feed's throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    done(null, payload);
   });
   await app.register(catalogueRoutes, { ctx });
   await app.register(signInRoutes, { ctx });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openDatabase, type DatabaseTarget } from './open.ts';
@@ -25,19 +26,44 @@ async function holdCallLog(target: DatabaseTarget): Promise<() => Promise<void>>
   };
 }
 
+const CARD = { filename: 'gromov/kurier', recepient: '79161234567', comment: 'platform=android' };
+
 test('a database locked by another process answers 503 in the error shape, and the send goes through once it is free', async (t) => {
   const target = await sharedDatabase();
   const db = await openDatabase({ ...target, busyTimeoutMs: 100 });
   const app = await harness(t, { db });
   const { token } = await signIn(app);
-  const card = { filename: 'gromov/kurier', recepient: '79161234567', comment: 'platform=android' };
 
   const release = await holdCallLog(target);
-  const busy = await post(app, '/send-card', card, token);
+  const busy = await post(app, '/send-card', CARD, token);
   await release();
   assert.equal(busy.statusCode, 503);
   assert.equal(busy.headers['retry-after'], '1');
   assert.deepEqual(busy.json(), { statusCode: 503, error: 'service_unavailable', message: 'The service is busy; try again in a moment' });
 
-  assert.equal((await post(app, '/send-card', card, token)).statusCode, 200);
+  assert.equal((await post(app, '/send-card', CARD, token)).statusCode, 200);
+});
+
+test('a send waiting for the lock holds up nothing else: the feed and a static file answer meanwhile, the send then gets its 503', async (t) => {
+  const target = await sharedDatabase();
+  const db = await openDatabase({ ...target, busyTimeoutMs: 3000 });
+  const app = await harness(t, { db });
+  const { token } = await signIn(app);
+
+  const release = await holdCallLog(target);
+  let answered = false;
+  const send = post(app, '/send-card', CARD, token).finally(() => (answered = true));
+  await sleep(100);
+  const started = Date.now();
+  const [feed, avatar] = await Promise.all([post(app, '/feed', { search: '' }), app.media.inject('/avatars/gromov.svg')]);
+  const waited = Date.now() - started;
+  assert.equal(feed.statusCode, 200);
+  assert.equal(feed.json().length, 8);
+  assert.equal(avatar.statusCode, 200);
+  assert.ok(waited < 1000, `the feed and the avatar took ${waited} ms`);
+  assert.equal(answered, false, 'the send is still waiting for the lock');
+
+  const busy = await send;
+  await release();
+  assert.equal(busy.statusCode, 503);
 });

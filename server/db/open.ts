@@ -32,10 +32,11 @@ function openSqlite(file: string, busyTimeout: number): Sql {
   if (file !== ':memory:') {
     // WAL lets the moderation command write while the server runs.
     db.pragma('journal_mode = WAL');
-    db.pragma(`busy_timeout = ${busyTimeout}`);
+    // The wait for another process's lock happens in SqliteDatabase, off the event loop.
+    db.pragma('busy_timeout = 0');
   }
   db.pragma('foreign_keys = ON');
-  return new SqliteDatabase(db);
+  return new SqliteDatabase(db, busyTimeout);
 }
 
 /** Where each engine records how many steps ran. */

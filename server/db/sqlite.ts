@@ -1,10 +1,11 @@
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { DatabaseBusy, type Param, type Sql } from './sql.ts';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
-/** SQLITE_BUSY and SQLITE_LOCKED with their extended codes: another connection holds the lock past busy_timeout. */
+/** SQLITE_BUSY and SQLITE_LOCKED with their extended codes: another connection holds the lock. */
 function translate(err: unknown): unknown {
   const code = (err as { code?: unknown }).code;
   return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code) ? new DatabaseBusy(err) : err;
@@ -107,12 +108,21 @@ function gateFor(db: Database.Database): Gate {
   return gate;
 }
 
+/** Pauses between tries while another connection holds the lock: short at first, then at most this. */
+const FIRST_PAUSE_MS = 2;
+const LONGEST_PAUSE_MS = 50;
+
 /**
  * SQLite through better-sqlite3. Statements run synchronously, but a transaction
  * spans awaits; while one is open, every other statement on that file from this
  * process waits for it, so none slips into it by accident. Write transactions
- * begin IMMEDIATE: they take the write lock up front (waiting up to busy_timeout
- * for another process) instead of failing when a read turns into a write.
+ * begin IMMEDIATE: they take the write lock up front instead of failing when a
+ * read turns into a write.
+ *
+ * The connection's own busy_timeout is 0: SQLite's wait would hold the event loop,
+ * and with it every other request, for as long as another process keeps the lock.
+ * A busy statement is tried again after an asynchronous pause instead, until
+ * busyTimeoutMs have passed; then it fails as DatabaseBusy.
  */
 export class SqliteDatabase implements Sql {
   readonly engine = 'sqlite' as const;
@@ -120,16 +130,30 @@ export class SqliteDatabase implements Sql {
   private readonly inside: SqliteTransaction;
   private readonly gate: Gate;
 
-  constructor(readonly db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    private readonly busyTimeoutMs = 5000,
+  ) {
     this.conn = new Connection(db);
     this.inside = new SqliteTransaction(this.conn);
     this.gate = gateFor(db);
   }
 
-  /** Runs work as soon as no transaction is open on the file; nothing can start one between the check and the work. */
+  /**
+   * Runs work as soon as no transaction is open on the file; nothing can start one between the
+   * check and the work. A busy database gets the event loop back between tries.
+   */
   private async whenIdle<T>(work: () => T): Promise<T> {
-    while (this.gate.open) await this.gate.open;
-    return work();
+    const giveUpAt = Date.now() + this.busyTimeoutMs;
+    for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+      while (this.gate.open) await this.gate.open;
+      try {
+        return work();
+      } catch (err) {
+        if (!(err instanceof DatabaseBusy) || Date.now() >= giveUpAt) throw err;
+      }
+      await sleep(Math.min(pause, Math.max(1, giveUpAt - Date.now())));
+    }
   }
 
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
@@ -150,19 +174,19 @@ export class SqliteDatabase implements Sql {
 
   async transaction<T>(fn: (tx: Sql) => Promise<T>): Promise<T> {
     let release!: () => void;
+    // The gate closes only once the write lock is held: while another process keeps it,
+    // this process's reads go on between the tries.
     await this.whenIdle(() => {
+      guarded(() => this.db.exec('BEGIN IMMEDIATE'));
       this.gate.open = new Promise((resolve) => (release = resolve));
     });
     try {
-      guarded(() => this.db.exec('BEGIN IMMEDIATE'));
-      try {
-        const result = await fn(this.inside);
-        guarded(() => this.db.exec('COMMIT'));
-        return result;
-      } catch (err) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw err;
-      }
+      const result = await fn(this.inside);
+      guarded(() => this.db.exec('COMMIT'));
+      return result;
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
     } finally {
       this.gate.open = undefined;
       release();

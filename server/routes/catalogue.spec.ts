@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import zlib from 'node:zlib';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { Zumbrel } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { openDatabase, type DatabaseTarget } from '../db/open.ts';
+import type { Param, Sql } from '../db/sql.ts';
 import { FEED_FRESH_MS } from '../store/catalogue.ts';
 import { makeWav, uploadForm } from '../testing/audio.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { decide } from '../testing/moderation.ts';
+import { sharedDatabase } from '../testing/test-database.ts';
 
 test('/feed lists every blogger in the record shape for an empty search', async (t) => {
   const app = await harness(t);
@@ -201,4 +207,133 @@ test("an approved user prank appears publicly: in the feed's entry of user prank
   assert.equal(top.at(-1), id, 'unsent, it ranks last but has a place');
   clock += 15 * 86_400_000;
   assert.ok(!(await topIds()).includes(id), 'after two weeks only sends count');
+});
+
+test('catalogue replies from 1 kB on come in the encoding the client accepts, the same JSON in each', async (t) => {
+  const app = await harness(t);
+  const plain = await app.api.inject('/get-top-stat');
+  assert.ok(plain.rawPayload.length >= 1024);
+  const cases: Array<[acceptEncoding: string | undefined, encoding: string | undefined]> = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ];
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+  for (const [acceptEncoding, encoding] of cases) {
+    const res = await app.api.inject({ url: '/get-top-stat', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+    assert.equal(res.headers['content-encoding'], encoding, acceptEncoding);
+    assert.equal(res.headers.vary, 'accept-encoding');
+    assert.deepEqual(encoding ? decode[encoding](res.rawPayload) : res.rawPayload, plain.rawPayload, acceptEncoding);
+  }
+  const small = await app.api.inject({ url: '/get-promo', headers: { 'accept-encoding': 'gzip' } });
+  assert.ok(small.rawPayload.length < 1024);
+  assert.equal(small.headers['content-encoding'], undefined);
+});
+
+test('the GET catalogue replies carry an ETag: a request naming it gets 304 until the content changes', async (t) => {
+  let clock = 1_700_000_000_000;
+  const app = await harness(t, { now: () => clock });
+  for (const url of ['/get-promo', '/get-top-stat']) {
+    const first = await app.api.inject(url);
+    const etag = String(first.headers.etag);
+    assert.match(etag, /^W\/"[\w-]+"$/, url);
+    const again = await app.api.inject({ url, headers: { 'if-none-match': `"other", ${etag}` } });
+    assert.equal(again.statusCode, 304, url);
+    assert.equal(again.body, '');
+    assert.equal((await app.api.inject({ url, headers: { 'if-none-match': '"other"' } })).statusCode, 200, url);
+  }
+  const promoTag = String((await app.api.inject('/get-promo')).headers.etag);
+  await app.ctx.db.run("UPDATE promo_buttons SET name = 'Новое имя' WHERE position = 0");
+  clock += FEED_FRESH_MS;
+  const changed = await app.api.inject({ url: '/get-promo', headers: { 'if-none-match': promoTag } });
+  assert.equal(changed.statusCode, 200);
+  assert.equal(changed.json().promoButtons[0].name, 'Новое имя');
+  // A POST has no cached copy to confirm: it always gets the list.
+  const feedTag = String((await post(app, '/feed', { search: '' })).headers.etag);
+  const feed = await app.api.inject({ method: 'POST', url: '/feed', payload: { search: '' }, headers: { 'if-none-match': feedTag } });
+  assert.equal(feed.statusCode, 200);
+});
+
+test('/feed also takes its body as text/plain, which a browser sends without a preflight; other routes do not', async (t) => {
+  const app = await harness(t);
+  const plain = (url: string, payload: string) =>
+    app.api.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://localhost:4200' },
+    });
+  const feed = await plain('/feed', JSON.stringify({ search: 'громов' }));
+  assert.equal(feed.statusCode, 200);
+  assert.deepEqual(
+    feed.json().map((b: { name: string }) => b.name),
+    ['Алексей Громов'],
+  );
+  assert.equal(feed.headers['access-control-allow-origin'], 'http://localhost:4200');
+  assert.equal((await plain('/feed', '{"search":')).statusCode, 400);
+  assert.equal((await plain('/feed', '{"search":"","__proto__":{"x":1}}')).statusCode, 400);
+  const { token } = await signIn(app);
+  const send = await app.api.inject({
+    method: 'POST',
+    url: '/send-card',
+    payload: JSON.stringify({ filename: 'gromov/kurier', recepient: '79161234567', comment: 'platform=android' }),
+    headers: { 'content-type': 'text/plain', authorization: token },
+  });
+  assert.equal(send.statusCode, 400);
+});
+
+/** Counts the statements matching each pattern that reach the database. */
+function countingReads(db: Sql, patterns: Record<string, RegExp>): { db: Sql; reads: Record<string, number> } {
+  const reads = Object.fromEntries(Object.keys(patterns).map((k) => [k, 0]));
+  const count = (sql: string) => {
+    for (const [k, re] of Object.entries(patterns)) if (re.test(sql)) reads[k]++;
+  };
+  const counted: Sql = Object.create(db, {
+    all: { value: (sql: string, params?: readonly Param[]) => (count(sql), db.all(sql, params)) },
+    get: { value: (sql: string, params?: readonly Param[]) => (count(sql), db.get(sql, params)) },
+  });
+  return { db: counted, reads };
+}
+
+/** A write from a connection of its own, as the moderation command or a second API process makes it. */
+async function writeElsewhere(target: DatabaseTarget, sql: string): Promise<void> {
+  if (target.url) {
+    const other = new pg.Client({ connectionString: target.url });
+    await other.connect();
+    await other.query(sql).finally(() => other.end());
+    return;
+  }
+  const other = new Database(target.file);
+  other.exec(sql);
+  other.close();
+}
+
+test('bloggers and their jokes are read once and served from memory until the catalogue changes, in this process or another', async (t) => {
+  let clock = 1_700_000_000_000;
+  const target = await sharedDatabase();
+  const counted = countingReads(await openDatabase(target), { bloggers: /FROM bloggers ORDER BY/, jokes: /WHERE j\.blogger_id = \?/ });
+  const app = await harness(t, { db: counted.db, now: () => clock });
+  const jokes = async () => (await post(app, '/get-content-by-id', { id: '2' })).json().map((j: { descript: string }) => j.descript);
+  const names = async () => (await post(app, '/feed', { search: '' })).json().map((b: { name: string }) => b.name);
+
+  const [firstJokes, firstNames] = [await jokes(), await names()];
+  for (let s = 0; s < 5; s++) {
+    clock += FEED_FRESH_MS;
+    assert.deepEqual([await jokes(), await names()], [firstJokes, firstNames]);
+  }
+  await writeElsewhere(target, 'UPDATE jokes SET sends = sends + 1 WHERE blogger_id = 2');
+  clock += FEED_FRESH_MS;
+  await Promise.all([jokes(), names()]);
+  assert.deepEqual(counted.reads, { bloggers: 1, jokes: 1 }, 'neither the clock nor a send reads them again');
+
+  await writeElsewhere(target, "UPDATE jokes SET descript = 'Салон красоты 2' WHERE blogger_id = 2 AND file = 'salon'");
+  await writeElsewhere(target, "UPDATE bloggers SET name = 'Мария Смехова-Новая' WHERE id = 2");
+  assert.deepEqual([await jokes(), await names()], [firstJokes, firstNames], 'within a second: still from memory');
+  clock += FEED_FRESH_MS;
+  assert.equal((await jokes())[0], 'Салон красоты 2');
+  assert.equal((await names())[1], 'Мария Смехова-Новая');
+  assert.deepEqual(counted.reads, { bloggers: 2, jokes: 2 });
 });

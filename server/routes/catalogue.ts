@@ -1,44 +1,64 @@
-import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
 import { Bloger, Id, Joke, PromoReply, TopFeed } from '../wire.ts';
+import { EncodedReply, sendEncoded } from './encoded-reply.ts';
 
 const TOP_LIST_NAME = 'Топ розыгрышей';
 
-/** Public reads: no session needed. */
+/**
+ * Public reads: no session needed. Each reply is serialized by its response schema, then encoded
+ * here (compression, ETag) rather than by the compression plugin, so that what the catalogue
+ * serves from memory is serialized and compressed once for as long as it lasts.
+ */
 export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
-  // The catalogue hands out the same list while it serves it from memory: it is serialized once.
-  const serialized = new WeakMap<readonly Bloger[], string>();
+  // The app's first /feed goes as text/plain, a simple request that needs no preflight: a public
+  // read changes nothing and CORS still decides who may read the reply. Here only; the sends and
+  // the account keep to JSON and their preflights.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
+  // Keyed by the catalogue's own objects, which it hands out unchanged while it serves them from memory.
+  const replies = new WeakMap<object, EncodedReply>();
+  const encode = (reply: FastifyReply, value: object, key: object = value) => {
+    let encoded = replies.get(key);
+    if (!encoded) {
+      encoded = new EncodedReply(reply.serialize(value) as string);
+      replies.set(key, encoded);
+    }
+    return encoded;
+  };
 
   app.post(
     '/feed',
     {
+      compress: false,
       schema: {
         body: Type.Object({ search: Type.String({ maxLength: 100 }) }),
         response: { 200: Type.Array(Bloger) },
       },
     },
+    async (request, reply) => sendEncoded(request, reply, encode(reply, await ctx.catalogue.bloggers(request.body.search))),
+  );
+
+  app.post(
+    '/get-content-by-id',
+    { compress: false, schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } },
     async (request, reply) => {
-      const list = await ctx.catalogue.bloggers(request.body.search);
-      const json = serialized.get(list) ?? (reply.serialize(list) as string);
-      serialized.set(list, json);
-      // Already serialized by the response schema: sent as the text it is.
-      return reply.type('application/json; charset=utf-8').send(json as unknown as Static<typeof Bloger>[]);
+      const jokes = await ctx.catalogue.jokesOfBlogger(Number(request.body.id));
+      if (!jokes) throw new HttpError(404, 'No such blogger');
+      return sendEncoded(request, reply, encode(reply, jokes));
     },
   );
 
-  app.post('/get-content-by-id', { schema: { body: Type.Object({ id: Id }), response: { 200: Type.Array(Joke) } } }, async (request) => {
-    const jokes = await ctx.catalogue.jokesOfBlogger(Number(request.body.id));
-    if (!jokes) throw new HttpError(404, 'No such blogger');
-    return jokes;
+  // Ranked by sends, which every send moves: made afresh each time, still worth a 304.
+  app.get('/get-top-stat', { compress: false, schema: { response: { 200: TopFeed } } }, async (request, reply) => {
+    const top = { name: TOP_LIST_NAME, top: await ctx.catalogue.top() };
+    return sendEncoded(request, reply, new EncodedReply(reply.serialize(top) as string));
   });
 
-  app.get('/get-top-stat', { schema: { response: { 200: TopFeed } } }, async () => ({
-    name: TOP_LIST_NAME,
-    top: await ctx.catalogue.top(),
-  }));
-
-  app.get('/get-promo', { schema: { response: { 200: PromoReply } } }, async () => ({
-    promoButtons: await ctx.catalogue.promo(),
-  }));
+  app.get('/get-promo', { compress: false, schema: { response: { 200: PromoReply } } }, async (request, reply) => {
+    const promoButtons = await ctx.catalogue.promo();
+    return sendEncoded(request, reply, encode(reply, { promoButtons }, promoButtons));
+  });
 };

@@ -31,11 +31,15 @@ interface Feed {
 }
 
 /**
- * How long the bloggers are served from memory before they are read again. The list rarely
- * changes and may change from another process (the moderation command, a second API process),
- * so it is re-read at most this often rather than on every request.
+ * How often the catalogue asks the database whether what it serves from memory has changed. It
+ * rarely changes, and may change from another process (the moderation command, a second API
+ * process): a trigger moves one counter on every change, and only a moved counter makes the
+ * catalogue read again.
  */
 export const FEED_FRESH_MS = 1000;
+
+/** Bloggers whose jokes are kept in memory at once; the least recently read go first. */
+const CACHED_BLOGGERS = 1000;
 
 const toJoke = (r: JokeRow): Joke => ({
   _id: String(r.id),
@@ -87,10 +91,25 @@ const USER_JOKES = `SELECT j.id, j.descript, j.file, u.nickname AS login, u.nick
   WHERE j.status = 'approved' ORDER BY j.created_at DESC, j.id DESC LIMIT ?`;
 const ANY_USER_JOKE = "SELECT j.id FROM jokes j WHERE j.user_id IS NOT NULL AND j.status = 'approved' LIMIT 1";
 const PROMO = 'SELECT img, name, uri FROM promo_buttons ORDER BY position, id';
+const CHANGES = 'SELECT n FROM catalogue_changes';
 
-/** The public catalogue: bloggers, their jokes, the top list and promo links. Approved jokes only. */
+/** A read kept while it serves, dropped when it fails so that the next request tries again. */
+function kept<T>(read: Promise<T>, drop: () => void): Promise<T> {
+  read.catch(drop);
+  return read;
+}
+
+/**
+ * The public catalogue: bloggers, their jokes, the top list and promo links. Approved jokes only.
+ * Bloggers, jokes and promo links are served from memory, as the same objects until the catalogue
+ * changes, so callers may keep what they derive from them (such as the serialized reply) by identity.
+ */
 export class Catalogue {
-  private feed?: { readAt: number; read: Promise<Feed> };
+  private checked?: { at: number; changes: Promise<number> };
+  private seen?: number;
+  private feed?: Promise<Feed>;
+  private readonly jokes = new Map<number, Promise<Joke[] | undefined>>();
+  private promoList?: Promise<PromoButton[]>;
 
   constructor(
     private readonly db: Sql,
@@ -103,45 +122,69 @@ export class Catalogue {
   }
 
   /**
+   * Forgets what it holds once the change counter has moved; asks at most every FEED_FRESH_MS.
+   * The counter is read before the rows: rows newer than the counter they are kept under are
+   * read again at the next change, never older ones kept past it.
+   */
+  private async current(): Promise<void> {
+    const now = this.now();
+    if (!this.checked || now - this.checked.at >= FEED_FRESH_MS) {
+      const changes = this.db.get<{ n: number | string }>(CHANGES).then((r) => Number(r!.n));
+      this.checked = { at: now, changes: kept(changes, () => this.checked?.changes === changes && (this.checked = undefined)) };
+    }
+    const n = await this.checked.changes;
+    if (n === this.seen) return;
+    this.seen = n;
+    this.feed = undefined;
+    this.jokes.clear();
+    this.promoList = undefined;
+  }
+
+  /**
    * Bloggers whose folded name or nickname contains the folded search text (case folded in every
    * script, "ё" as "е"), in feed order; all of them for an empty text, as the same list for as
    * long as it is served from memory.
    */
   async bloggers(searchText: string): Promise<readonly Bloger[]> {
     const needle = fold(searchText.trim());
-    const { all, folded } = await this.readFeed();
+    await this.current();
+    const { all, folded } = await (this.feed ??= kept(this.readFeed(), () => (this.feed = undefined)));
     if (needle === '') return all;
     return all.filter((_b, i) => folded[i][0].includes(needle) || folded[i][1].includes(needle));
   }
 
-  private readFeed(): Promise<Feed> {
-    const now = this.now();
-    if (!this.feed || now - this.feed.readAt >= FEED_FRESH_MS) {
-      const read = Promise.all([this.db.all<BloggerRow>(BLOGGERS), this.db.get(ANY_USER_JOKE)]).then(([rows, userJoke]) => {
-        // Users' approved pranks come last, as an entry of their own.
-        if (userJoke)
-          rows.push({
-            ...USER_PRANKS,
-            id: Number(USER_PRANKS_ID),
-            name_folded: fold(USER_PRANKS.name),
-            nickname_folded: fold(USER_PRANKS.nickname),
-          });
-        return {
-          all: rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) })),
-          folded: rows.map((r) => [r.name_folded, r.nickname_folded] as const),
-        };
+  private async readFeed(): Promise<Feed> {
+    const [rows, userJoke] = await Promise.all([this.db.all<BloggerRow>(BLOGGERS), this.db.get(ANY_USER_JOKE)]);
+    // Users' approved pranks come last, as an entry of their own.
+    if (userJoke)
+      rows.push({
+        ...USER_PRANKS,
+        id: Number(USER_PRANKS_ID),
+        name_folded: fold(USER_PRANKS.name),
+        nickname_folded: fold(USER_PRANKS.nickname),
       });
-      // A failed read is not kept: the next request tries again.
-      read.catch(() => {
-        if (this.feed?.read === read) this.feed = undefined;
-      });
-      this.feed = { readAt: now, read };
-    }
-    return this.feed.read;
+    return {
+      all: rows.map((r) => ({ _id: String(r.id), name: r.name, nickname: r.nickname, profilePhoto: this.media(r.photo) })),
+      folded: rows.map((r) => [r.name_folded, r.nickname_folded] as const),
+    };
   }
 
   /** undefined when no such blogger. The user pranks' entry lists them newest first. */
-  async jokesOfBlogger(bloggerId: number): Promise<Joke[] | undefined> {
+  async jokesOfBlogger(bloggerId: number): Promise<readonly Joke[] | undefined> {
+    await this.current();
+    let read = this.jokes.get(bloggerId);
+    if (read) {
+      // Most recently read last, so the oldest is the first to go.
+      this.jokes.delete(bloggerId);
+    } else {
+      read = kept(this.readJokes(bloggerId), () => this.jokes.get(bloggerId) === read && this.jokes.delete(bloggerId));
+      if (this.jokes.size >= CACHED_BLOGGERS) this.jokes.delete(this.jokes.keys().next().value!);
+    }
+    this.jokes.set(bloggerId, read);
+    return read;
+  }
+
+  private async readJokes(bloggerId: number): Promise<Joke[] | undefined> {
     if (bloggerId === Number(USER_PRANKS_ID)) return (await this.db.all<JokeRow>(USER_JOKES, [USER_PRANKS_LIMIT])).map(toJoke);
     if (!(await this.db.get(EXISTS, [bloggerId]))) return undefined;
     return (await this.db.all<JokeRow>(JOKES_OF, [bloggerId])).map(toJoke);
@@ -159,7 +202,11 @@ export class Catalogue {
       .map(toJoke);
   }
 
-  async promo(): Promise<PromoButton[]> {
-    return (await this.db.all<PromoButton>(PROMO)).map((p) => ({ ...p, img: this.media(p.img) }));
+  async promo(): Promise<readonly PromoButton[]> {
+    await this.current();
+    return (this.promoList ??= kept(
+      this.db.all<PromoButton>(PROMO).then((rows) => rows.map((p) => ({ ...p, img: this.media(p.img) }))),
+      () => (this.promoList = undefined),
+    ));
   }
 }

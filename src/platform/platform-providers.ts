@@ -17,6 +17,9 @@ import { StatusBar } from './shell/status-bar';
 import { SystemBrowser, WindowSystemBrowser } from './shell/system-browser';
 import { IonicToasts, Toasts } from './toasts/toasts';
 import { fixViewScale } from './device/view-scale';
+import { whenIdle } from '../components/when-idle';
+
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve));
 
 /**
  * The real adapters. Those that start-up does not need are loaded on first use (provideLazy), so
@@ -43,7 +46,12 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     native
       ? provideLazy(ContentUpdates, () => import('./updates/live-content-updates').then((m) => m.LiveContentUpdates), { streams: ['sync'] })
       : { provide: ContentUpdates, useClass: BrowserContentUpdates },
-    provideLazy(Analytics, () => import('./analytics/matomo-analytics').then((m) => m.MATOMO_ANALYTICS)),
+    // Off the first screen's road: its chunk comes once the app is idle after start-up.
+    provideLazy(Analytics, () =>
+      idle()
+        .then(() => import('./analytics/matomo-analytics'))
+        .then((m) => m.MATOMO_ANALYTICS),
+    ),
     provideLazy(OAuthApp, () => import('./sign-in/oauth-app').then((m) => m.InAppBrowserOAuth)),
     provideLazy(OAuthWeb, () => import('./sign-in/oauth-web').then((m) => m.WindowOAuth)),
     native

@@ -55,21 +55,34 @@ export class ApiTransport {
     return this.exchange(url, { method, headers, body: payload }, timeLimitMs);
   }
 
-  private async exchange(url: string, init: RequestInit, timeLimitMs: number): Promise<string> {
-    const abort = new AbortController();
-    // The limit covers the whole exchange, the body included: a reply that stalls midway is no reply.
-    const timer = setTimeout(() => abort.abort(), timeLimitMs);
-    try {
-      const reply = await this.fetch(url, { ...init, signal: abort.signal });
-      const text = await reply.text();
-      if (reply.status < 200 || reply.status > 299) throw new ApiFailure(`HTTP ${reply.status}`, reply.status, text);
-      return text;
-    } catch (error) {
-      if (error instanceof ApiFailure) throw error;
-      throw new ApiFailure(abort.signal.aborted ? 'no reply in time' : 'no reply', undefined, undefined, error);
-    } finally {
-      clearTimeout(timer);
-    }
+  private exchange(url: string, init: RequestInit, timeLimitMs: number): Promise<string> {
+    return exchange(this.fetch, url, init, timeLimitMs);
+  }
+}
+
+/**
+ * One request and its whole reply: the body text of a 2xx reply, else an ApiFailure (status and raw
+ * body when the server answered, none when no reply came within the time limit).
+ */
+export async function exchange(
+  fetchFn: typeof fetch,
+  url: string,
+  init: RequestInit,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
+): Promise<string> {
+  const abort = new AbortController();
+  // The limit covers the whole exchange, the body included: a reply that stalls midway is no reply.
+  const timer = setTimeout(() => abort.abort(), timeLimitMs);
+  try {
+    const reply = await fetchFn(url, { ...init, signal: abort.signal });
+    const text = await reply.text();
+    if (reply.status < 200 || reply.status > 299) throw new ApiFailure(`HTTP ${reply.status}`, reply.status, text);
+    return text;
+  } catch (error) {
+    if (error instanceof ApiFailure) throw error;
+    throw new ApiFailure(abort.signal.aborted ? 'no reply in time' : 'no reply', undefined, undefined, error);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

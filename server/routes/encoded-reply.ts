@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const ENCODERS = {
+  br: promisify((text: string, done: (err: Error | null, out: Buffer) => void) =>
+    // Quality 4: close to gzip's speed, smaller output; 11 would cost seconds on a large catalogue.
+    zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, done),
+  ),
+  gzip: promisify((text: string, done: (err: Error | null, out: Buffer) => void) => zlib.gzip(text, done)),
+};
+type Encoding = keyof typeof ENCODERS;
+const SUPPORTED: Encoding[] = ['br', 'gzip'];
+
+/**
+ * A JSON reply serialized once, with a validator for conditional requests and its compressed
+ * forms, each made on first demand in zlib's thread pool, so the event loop never compresses a
+ * large catalogue and no form is made twice.
+ */
+export class EncodedReply {
+  private tag?: string;
+  private size?: number;
+  private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+
+  constructor(readonly text: string) {}
+
+  /** Weak: the compressed forms differ byte by byte but carry the same content. Made when first asked for. */
+  get etag(): string {
+    return (this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url')}"`);
+  }
+
+  get bytes(): number {
+    return (this.size ??= Buffer.byteLength(this.text));
+  }
+
+  body(encoding: Encoding): Promise<Buffer> {
+    return (this.encoded[encoding] ??= ENCODERS[encoding](this.text));
+  }
+}
+
+/** True when the request's If-None-Match names the tag (weak comparison, as for GET). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = etag.slice(2);
+  return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
+}
+
+/** Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag gets 304 without a body. */
+export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<FastifyReply> {
+  // A POST reply is never a cached copy to confirm: no tag for it, which the feed's throughput notices.
+  if (request.method === 'GET') {
+    reply.header('etag', encoded.etag);
+    if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+  }
+  reply.type('application/json; charset=utf-8');
+  if (encoded.bytes < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
+  reply.header('vary', 'accept-encoding');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
+  if (!encoding) return reply.send(encoded.text);
+  return reply.header('content-encoding', encoding).send(await encoded.body(encoding));
+}
