@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { CutTextPipe } from '../cut-text/cut-text';
-import { ItemIcon } from '../plain-item/item-icon';
+import { Icon } from '../icon/icon';
 
 /** Height (px) of a joke row: the list it sits in sizes its rows by it. */
 export const JOKE_ROW_HEIGHT = 56;
@@ -8,25 +8,25 @@ export const JOKE_ROW_HEIGHT = 56;
 /** A joke in a list: its label with a play mark, or a pause mark and a check when selected. */
 @Component({
   selector: 'app-joke-row',
-  imports: [CutTextPipe, ItemIcon],
+  imports: [CutTextPipe, Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The row of a list (its Ionic items say so themselves).
   host: { style: 'display: block', role: 'listitem' },
   // A plain row (styles.scss): a screen of these paints at once after a tap.
   template: `
     <button type="button" class="plain-item joke-row" (click)="tap.emit()">
-      <svg [appItemIcon]="selected ? 'pause' : 'play'" class="start"></svg>
+      <svg [appIcon]="selected() ? 'pause' : 'play'" class="plain-icon start"></svg>
       <span class="plain-inner">
-        <span class="plain-label">{{ label | cut }}</span>
-        @if (selected) {
-          <svg appItemIcon="checkmark" class="end primary"></svg>
+        <span class="plain-label">{{ label() | cut }}</span>
+        @if (selected()) {
+          <svg appIcon="checkmark" class="plain-icon end primary"></svg>
         }
       </span>
     </button>
   `,
 })
 export class JokeRow {
-  @Input({ required: true }) label!: string;
-  @Input() selected = false;
-  @Output() readonly tap = new EventEmitter<void>();
+  readonly label = input.required<string>();
+  readonly selected = input(false);
+  readonly tap = output<void>();
 }

@@ -1,11 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';
 import { LoadPhase, LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Log } from '../../platform/log/log';
@@ -19,13 +20,9 @@ export const TOP_TITLE = 'Топ розыгрышей';
 /** The backend's top pranks under the title it names; preview by tapping, pick one, "Дальше". */
 @Component({
   selector: 'page-custom-feed',
-  imports: [CutTextPipe, JokeRow, ListRow, LongList, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
-  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ActionBar, CutTextPipe, JokeRow, ListRow, LongList, LoadState, PullRefresher, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './custom-feed.html',
-  styleUrl: './custom-feed.scss',
 })
 export class CustomFeedPage implements OnInit {
   private readonly customFeedService = inject(CustomFeedService);
@@ -43,10 +40,6 @@ export class CustomFeedPage implements OnInit {
   readonly isPlay = this.preview.isPlay;
 
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
-
-  constructor() {
-    defineFooter();
-  }
 
   ngOnInit(): void {
     this.title.set(TOP_TITLE);

@@ -1,14 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
 import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../../app/navigation/push-once';
@@ -21,33 +16,22 @@ import { PreviewSelection } from '../../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
-import { CutTextPipe } from '../../../components/cut-text/cut-text';
-import { JOKE_ROW_HEIGHT } from '../../../components/joke-row/joke-row';
+import { ActionBar } from '../../../components/action-bar/action-bar';
+import { Icon } from '../../../components/icon/icon';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../../components/joke-row/joke-row';
 import { LoadPhase, LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
+import { TitleBar } from '../../../components/title-bar/title-bar';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
 
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [
-    CutTextPipe,
-    ListRow,
-    LongList,
-    LoadState,
-    PullRefresher,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButton,
-    IonContent,
-    IonItem,
-    IonLabel,
-  ],
-  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
-  // would land in the start-up bundle (and the back button's would bring the router in).
+  imports: [ActionBar, Icon, JokeRow, ListRow, LongList, LoadState, PullRefresher, TitleBar, IonContent, IonItem],
+  // A row slides open to "Удалить" (ion-item-sliding moves its ion-item), a gesture no plain row
+  // has; the sliding elements' Angular wrappers would bring Ionic's whole index module along.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
@@ -77,17 +61,7 @@ export class UgcPage implements OnInit {
   }
 
   constructor() {
-    addIcons({ add, play, pause, checkmarkCircle });
-    for (const define of [
-      defineIcon,
-      defineBackButton,
-      defineButtons,
-      defineFooter,
-      defineItemSliding,
-      defineItemOptions,
-      defineItemOption,
-    ])
-      define();
+    for (const define of [defineItemSliding, defineItemOptions, defineItemOption]) define();
   }
 
   ngOnInit(): void {
