@@ -35,7 +35,7 @@ test('every screen signed in has no serious or critical accessibility violation'
   await check(page, 'profile', () => expect(page.locator('page-profile').getByText('Создай свой розыгрыш')).toBeVisible());
   const mine = await openMyPranks(page);
   await check(page, 'my pranks, empty', () => expect(mine.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible());
-  await mine.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await mine.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   await check(page, 'recorder', () => expect(page.locator('page-ugc-record').getByRole('button', { name: 'Начать запись' })).toBeVisible());
 
   await uploadPrank(request, token, 'Мой розыгрыш');

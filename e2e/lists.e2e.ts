@@ -174,12 +174,12 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
   const labelHeight = (label: Locator) => label.evaluate((el) => el.getBoundingClientRect().height);
 
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  const profile = page.locator('page-profile ion-label').first();
+  const profile = page.locator('page-profile .plain-label').first();
   await expect(profile).toBeVisible();
   expect(await labelHeight(profile)).toBeLessThan(100);
 
   await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
-  const own = page.locator('page-ugc ion-item-sliding ion-label');
+  const own = page.locator('page-ugc ion-item-sliding .plain-label');
   await expect(own).toBeVisible();
   expect(await labelHeight(own)).toBeLessThan(40);
 

@@ -66,7 +66,7 @@ test('signed in, a network failure on the profile says so and never opens sign-i
     route.fulfill({ status: 401, json: { statusCode: 401, error: 'unauthorized', message: 'x' } }),
   );
   await profile.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.locator('page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('page-login .title-bar h1')).toHaveText('Авторизация');
 });
 
 test('a desktop window shows the app as a centred column of readable width', async ({ page }) => {

@@ -13,7 +13,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await page.clock.install();
   await openSignedIn(page, token, true);
   const list = await openMyPranks(page);
-  await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await list.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 
@@ -82,7 +82,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   ]);
 
   const mine = stack.nth(2);
-  await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
+  await expect(mine.locator('.title-bar h1')).toHaveText('Твои розыгрыши');
   await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
   const mp3 = `${MEDIA}/${nickname}/${fileName.replace(/\.wav$/, '')}.mp3`;
   await expect.poll(() => page.evaluate(() => window.zumbrelSim!.audio.players.map((p) => p.source))).toEqual([made[0].path, mp3]);
@@ -91,7 +91,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   expect(audio.headers()['content-type']).toBe('audio/mpeg');
 
   // The recorder below still holds the recording and its description.
-  await mine.locator('ion-back-button').click();
+  await mine.locator('.title-bar .back').click();
   await expect(stack).toHaveCount(2);
   await expect(recorder.locator('ion-input input')).toHaveValue('Звонок в ЖЭК');
 });

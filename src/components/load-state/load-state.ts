@@ -79,9 +79,9 @@ export const LOAD_TEXTS = {
       border-radius: 4px;
       background: linear-gradient(
           90deg,
-          var(--ion-color-step-100, #ececec) 25%,
-          var(--ion-color-step-50, #f6f6f6) 50%,
-          var(--ion-color-step-100, #ececec) 75%
+          var(--ion-color-step-100, var(--ion-background-color-step-100, #ececec)) 25%,
+          var(--ion-color-step-50, var(--ion-background-color-step-50, #f6f6f6)) 50%,
+          var(--ion-color-step-100, var(--ion-background-color-step-100, #ececec)) 75%
         )
         0 0 / 200% 100%;
       animation: shimmer 1.2s linear infinite;

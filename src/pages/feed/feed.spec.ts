@@ -155,7 +155,7 @@ describe('FeedPage', () => {
     expect(text()).not.toContain('Громов');
     expect(text()).toMatch(/Не удалось связаться с сервером.*Повторить.*Наш канал/);
 
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');
     const again = feedRequest();

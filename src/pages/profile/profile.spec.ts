@@ -145,7 +145,7 @@ describe('ProfilePage', () => {
     for (const request of http.match(SETTINGS_URL)) request.error(new ProgressEvent('error'));
     await rendered();
     expect(text()).toContain('Не удалось связаться с сервером.');
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
     expect(text()).toContain('Иван Петров');
