@@ -19,7 +19,7 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
     @for (host of [scrollHost()]; track host) {
       <ion-refresher #control slot="fixed" (ionRefresh)="refresh.emit(control)">
         <!-- A pulling icon other than a spinner keeps the refresher that shows its text. -->
-        <ion-refresher-content [pullingIcon]="'arrow-down'" [refreshingText]="'Обновляем данные...'" />
+        <ion-refresher-content pulling-icon="arrow-down" refreshing-text="Обновляем данные..." />
       </ion-refresher>
     }
   `,

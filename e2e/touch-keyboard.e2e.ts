@@ -1,0 +1,169 @@
+import { Page, expect } from '@playwright/test';
+import { test } from './support/fixtures';
+import { apiSignIn } from './support/backend';
+import { openSignedIn } from './support/session';
+import { openCallFromTop, phoneInputs } from './call-screen';
+import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+
+/** The controls on view smaller than 44×44 px or written in capitals, by their names. */
+async function smallOrShouting(page: Page): Promise<string[]> {
+  await page.waitForTimeout(400);
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], input, [role="tab"], ion-item-option')]
+      .filter((control) => control.checkVisibility() && !control.closest('.ion-page-hidden, .tab-hidden'))
+      .flatMap((control) => {
+        const { width, height } = control.getBoundingClientRect();
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        return [
+          ...(width < 44 || height < 44 ? [`${name}: ${Math.round(width)}×${Math.round(height)}`] : []),
+          ...(getComputedStyle(control).textTransform === 'uppercase' ? [`${name}: capitals`] : []),
+        ];
+      }),
+  );
+}
+
+test('every control on every screen is a 44×44 px target at least and written in sentence case', async ({ page, request }) => {
+  await page.goto('/');
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  expect(await smallOrShouting(page), 'feed').toEqual([]);
+  await page.locator('page-feed').getByText('Алексей Громов').click();
+  await page.locator('page-bloger-detail .joke-row').first().click();
+  expect(await smallOrShouting(page), 'blogger detail').toEqual([]);
+  await page.getByRole('tab', { name: 'Войти', exact: true }).click();
+  expect(await smallOrShouting(page), 'sign-in').toEqual([]);
+
+  const token = await apiSignIn(request, UGC_USER);
+  await clearPranks(request, token);
+  await uploadPrank(request, token, 'Звонок бабушке');
+  await openSignedIn(page, token);
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
+  await expect(page.getByText('Создай свой розыгрыш')).toBeVisible();
+  expect(await smallOrShouting(page), 'profile').toEqual([]);
+  await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.locator('ion-alert').getByRole('button', { name: 'Да' })).toBeVisible();
+  expect(await smallOrShouting(page), 'sign-out question').toEqual([]);
+  await page.locator('ion-alert').getByRole('button', { name: 'Нет' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  const mine = await openMyPranks(page);
+  await expect(mine.locator('ion-item-sliding')).toHaveCount(1);
+  expect(await smallOrShouting(page), 'my pranks').toEqual([]);
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().fill('9001234567');
+  await call.getByRole('button', { name: 'Добавить номер' }).click();
+  await phoneInputs(call).nth(1).fill('9007654321');
+  expect(await smallOrShouting(page), 'call').toEqual([]);
+});
+
+test('the keyboard focus shows as a ring on every control it reaches', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  const rings: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    rings.push(
+      await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement;
+        const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+        return `${focused.getAttribute('aria-label') ?? focused.textContent?.trim()}: ${outlineStyle} ${outlineWidth}`;
+      }),
+    );
+  }
+  expect(rings.filter((ring) => !ring.endsWith('solid 2px'))).toEqual([]);
+});
+
+test('the tab bar is one stop of the Tab key; arrows, Home and End move along it, Enter opens a tab', async ({ page }) => {
+  await page.goto('/');
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['Главная', 'Топ', 'Войти']);
+  const stops = () => tabs.evaluateAll((all) => all.map((t) => (t as HTMLElement).tabIndex));
+  expect(await stops()).toEqual([0, -1, -1]);
+
+  await tabs.first().focus();
+  const moves: [string, string][] = [
+    ['ArrowRight', 'Топ'],
+    ['ArrowRight', 'Войти'],
+    ['ArrowRight', 'Главная'],
+    ['ArrowLeft', 'Войти'],
+    ['Home', 'Главная'],
+    ['End', 'Войти'],
+  ];
+  for (const [key, tab] of moves) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole('tab', { name: tab, exact: true }), key).toBeFocused();
+  }
+  // Moving the focus opens nothing; Enter does, and the stop follows the selection.
+  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab', { name: 'Войти' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Войти через ВКонтакте' })).toBeVisible();
+  expect(await stops()).toEqual([-1, -1, 0]);
+});
+
+test('a pull paints "Обновляем данные..." while it refreshes', async ({ page }) => {
+  await page.goto('/');
+  const feed = page.locator('page-feed');
+  await expect(feed.locator('.feed-row').first()).toBeVisible();
+  await expect(feed.locator('ion-refresher-content')).toHaveAttribute('refreshing-text', 'Обновляем данные...');
+  // Every frame from here on notes whether the text was painted.
+  await page.evaluate(() => {
+    const seen: boolean[] = ((window as unknown as { painted: boolean[] }).painted = []);
+    const sample = () => {
+      const text = document.querySelector('page-feed .refresher-refreshing-text');
+      seen.push(!!text && text.textContent?.trim() === 'Обновляем данные...' && text.checkVisibility({ opacityProperty: true }));
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  const box = (await feed.locator('ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+  await page.mouse.up();
+  await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing|refresher-completing/);
+  expect(await page.evaluate(() => (window as unknown as { painted: boolean[] }).painted.some(Boolean))).toBe(true);
+});
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('has a navigation rail at the left under the app name, lists at a reading measure, actions at their end, dialogs centred', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const feed = page.locator('page-feed');
+    await expect(feed.locator('.feed-row').first()).toBeVisible();
+    const rail = (await page.getByRole('tablist').boundingBox())!;
+    const tabBoxes = await page.getByRole('tab').evaluateAll((all) => all.map((t) => t.getBoundingClientRect().toJSON() as DOMRect));
+    expect(rail.x).toBe(0);
+    expect(rail.width).toBeLessThanOrEqual(120);
+    // One under another.
+    expect(tabBoxes.map((b) => b.x)).toEqual(tabBoxes.map(() => tabBoxes[0].x));
+    expect(tabBoxes[1].y).toBeGreaterThan(tabBoxes[0].y);
+    const name = (await page.getByText('Zumbrel', { exact: true }).boundingBox())!;
+    expect(name.x + name.width).toBeLessThanOrEqual(rail.width);
+    expect(name.y).toBeLessThan(tabBoxes[0].y);
+
+    const content = (await feed.boundingBox())!;
+    expect(content.x).toBeGreaterThanOrEqual(rail.width);
+    expect(content.x + content.width).toBe(1280);
+    const list = (await feed.locator('app-long-list').boundingBox())!;
+    expect(list.width).toBeLessThanOrEqual(720);
+    expect(Math.abs(list.x - content.x - (content.x + content.width - list.x - list.width))).toBeLessThanOrEqual(1);
+
+    await page.getByRole('tab', { name: 'Топ', exact: true }).click();
+    const top = page.locator('page-custom-feed');
+    const next = (await top.getByRole('button', { name: 'Дальше' }).boundingBox())!;
+    const topList = (await top.locator('app-long-list').boundingBox())!;
+    expect(next.width).toBeLessThan(200);
+    expect(Math.abs(next.x + next.width - (topList.x + topList.width))).toBeLessThanOrEqual(16);
+
+    await openSignedIn(page, await apiSignIn(request, UGC_USER));
+    await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
+    await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+    const dialog = (await page.getByRole('alertdialog').boundingBox())!;
+    expect(Math.abs(dialog.x + dialog.width / 2 - 640)).toBeLessThanOrEqual(1);
+    expect(Math.abs(dialog.y + dialog.height / 2 - 400)).toBeLessThanOrEqual(1);
+  });
+});
