@@ -10,8 +10,8 @@ export const JOKE_ROW_HEIGHT = 56;
   selector: 'app-joke-row',
   imports: [CutTextPipe, Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The row of a list (its Ionic items say so themselves).
-  host: { style: 'display: block', role: 'listitem' },
+  // The row of a list, unless it sits in an Ionic item that says so itself.
+  host: { style: 'display: block', '[attr.role]': 'inItem() ? null : "listitem"' },
   // A plain row (styles.scss): a screen of these paints at once after a tap.
   template: `
     <button type="button" class="plain-item joke-row" (click)="tap.emit()">
@@ -28,5 +28,7 @@ export const JOKE_ROW_HEIGHT = 56;
 export class JokeRow {
   readonly label = input.required<string>();
   readonly selected = input(false);
+  /** Inside an ion-item (a sliding row), which is the list's item. */
+  readonly inItem = input(false);
   readonly tap = output<void>();
 }
