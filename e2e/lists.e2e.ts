@@ -92,9 +92,9 @@ async function openWith(page: Page, list: ListCase, count: number): Promise<Loca
   return page.locator(list.screen);
 }
 
-// A list's rows: Ionic items, or the plain rows drawn like them.
-const ROWS = 'ion-item, .plain-item';
-const ROW_TEXTS = 'ion-label:not(:has(*)), ion-label > *, .plain-label:not(:has(*)), .plain-label > *';
+// A list's rows: the plain rows (a sliding row's Ionic item holds one).
+const ROWS = '.plain-item';
+const ROW_TEXTS = '.plain-label:not(:has(*)), .plain-label > *';
 
 /** Boxes of the rendered rows, top to bottom, and what the scroller takes one row's height to be. */
 async function measure(viewport: Locator, rows: number) {

@@ -3,7 +3,7 @@ import { test } from './support/fixtures';
 import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { openCallFromTop, phoneInputs } from './call-screen';
-import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+import { UGC_USER, clearPranks, openMyPranks } from './ugc-support';
 
 // Each screen's look, pinned: a change to a part shows here as a diff for a reviewer to look at.
 // Regenerate after a change on purpose (inside a network namespace of its own):
@@ -90,7 +90,11 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       await expect(page.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible();
       await shot(page, 'my-pranks-empty');
 
-      for (const descript of ['Звонок бабушке', 'Звонок в пиццерию', 'Сосед сверху']) await uploadPrank(request, token, descript);
+      // A fixed list rather than uploads, which the backend limits per hour.
+      const own = ['Звонок бабушке', 'Звонок в пиццерию', 'Сосед сверху'];
+      await page.route(`${API}/me/ugc-list`, (route) =>
+        route.fulfill({ json: own.map((descript, i) => ({ _id: String(i + 1), descript, file: 'f', author: { nickname: 'maria_smirnova' } })) }),
+      );
       await page.reload();
       const mine = await openMyPranks(page);
       await expect(mine.locator('ion-item-sliding')).toHaveCount(3);

@@ -1,9 +1,9 @@
 import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
-import { apiSignIn } from './support/backend';
+import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { openCallFromTop, phoneInputs } from './call-screen';
-import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+import { UGC_USER, openMyPranks } from './ugc-support';
 
 /** The controls on view smaller than 44×44 px or written in capitals, by their names. */
 async function smallOrShouting(page: Page): Promise<string[]> {
@@ -33,8 +33,9 @@ test('every control on every screen is a 44×44 px target at least and written i
   expect(await smallOrShouting(page), 'sign-in').toEqual([]);
 
   const token = await apiSignIn(request, UGC_USER);
-  await clearPranks(request, token);
-  await uploadPrank(request, token, 'Звонок бабушке');
+  await page.route(`${API}/me/ugc-list`, (route) =>
+    route.fulfill({ json: [{ _id: '1', descript: 'Звонок бабушке', file: 'f', author: { nickname: 'maria_smirnova' } }] }),
+  );
   await openSignedIn(page, token);
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   await expect(page.getByText('Создай свой розыгрыш')).toBeVisible();
