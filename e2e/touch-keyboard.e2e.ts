@@ -109,12 +109,17 @@ test('a pull paints "Обновляем данные..." while it refreshes', as
   // Every frame from here on notes whether the text was painted.
   await page.evaluate(() => {
     const seen: boolean[] = ((window as unknown as { painted: boolean[] }).painted = []);
-    const sample = () => {
+    const shown = () => {
       const text = document.querySelector('page-feed .refresher-refreshing-text');
-      seen.push(!!text && text.textContent?.trim() === 'Обновляем данные...' && text.checkVisibility({ opacityProperty: true }));
+      return !!text && text.textContent?.trim() === 'Обновляем данные...' && text.checkVisibility({ opacityProperty: true });
+    };
+    const sample = () => {
+      seen.push(shown());
       requestAnimationFrame(sample);
     };
     requestAnimationFrame(sample);
+    // The frame right after the refresh starts, which a busy machine's frame sampling may skip.
+    document.addEventListener('ionRefresh', () => requestAnimationFrame(() => seen.push(shown())), true);
   });
   const box = (await feed.locator('ion-content').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
