@@ -26,6 +26,9 @@ test('every control on every screen is a 44×44 px target at least and written i
   await page.goto('/');
   await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
   expect(await smallOrShouting(page), 'feed').toEqual([]);
+  await page.locator('page-feed').getByRole('searchbox').fill('Ол');
+  expect(await smallOrShouting(page), 'feed searching').toEqual([]);
+  await page.locator('page-feed').getByRole('button', { name: 'Отмена' }).click();
   await page.locator('page-feed').getByText('Алексей Громов').click();
   await page.locator('page-bloger-detail .joke-row').first().click();
   expect(await smallOrShouting(page), 'blogger detail').toEqual([]);
@@ -105,10 +108,12 @@ test('a pull paints "Обновляем данные..." while it refreshes', as
   await page.goto('/');
   const feed = page.locator('page-feed');
   await expect(feed.locator('.feed-row').first()).toBeVisible();
-  await expect(feed.locator('ion-refresher-content')).toHaveAttribute('refreshing-text', 'Обновляем данные...');
+  // The refresher is loaded after the first render: the pull waits for it to have drawn its text.
+  await expect(feed.locator('.refresher-refreshing-text')).toHaveText('Обновляем данные...');
   // Every frame from here on notes whether the text was painted.
   await page.evaluate(() => {
-    const seen: boolean[] = ((window as unknown as { painted: boolean[] }).painted = []);
+    const state = ((window as unknown as { pull: { painted: boolean[]; refreshes: number } }).pull = { painted: [], refreshes: 0 });
+    const seen = state.painted;
     const shown = () => {
       const text = document.querySelector('page-feed .refresher-refreshing-text');
       return !!text && text.textContent?.trim() === 'Обновляем данные...' && text.checkVisibility({ opacityProperty: true });
@@ -119,15 +124,24 @@ test('a pull paints "Обновляем данные..." while it refreshes', as
     };
     requestAnimationFrame(sample);
     // The frame right after the refresh starts, which a busy machine's frame sampling may skip.
-    document.addEventListener('ionRefresh', () => requestAnimationFrame(() => seen.push(shown())), true);
+    document.addEventListener(
+      'ionRefresh',
+      () => {
+        state.refreshes++;
+        requestAnimationFrame(() => seen.push(shown()));
+      },
+      true,
+    );
   });
   const box = (await feed.locator('ion-content').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();
   for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
   await page.mouse.up();
+  const pull = () => page.evaluate(() => (window as unknown as { pull: { painted: boolean[]; refreshes: number } }).pull);
+  await expect.poll(async () => (await pull()).refreshes).toBe(1);
   await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing|refresher-completing/);
-  expect(await page.evaluate(() => (window as unknown as { painted: boolean[] }).painted.some(Boolean))).toBe(true);
+  expect((await pull()).painted.some(Boolean)).toBe(true);
 });
 
 test.describe('a desktop window', () => {
@@ -172,4 +186,30 @@ test.describe('a desktop window', () => {
     expect(Math.abs(dialog.x + dialog.width / 2 - 640)).toBeLessThanOrEqual(1);
     expect(Math.abs(dialog.y + dialog.height / 2 - 400)).toBeLessThanOrEqual(1);
   });
+});
+
+test('with the text half as large again, list rows grow with it and clip none of it', async ({ page }) => {
+  // The browser's font size setting (a phone's text zoom enlarges the same text), set as the page's head comes.
+  await page.addInitScript(() => {
+    new MutationObserver((_, watch) => {
+      if (!document.head) return;
+      document.head.append(Object.assign(document.createElement('style'), { textContent: 'html { font-size: 24px }' }));
+      watch.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  /** The rows on view whose text overflows their box, and the rows' font sizes. */
+  const clipped = (screen: string) =>
+    page.locator(screen).evaluate((el) => {
+      const rows = [...el.querySelectorAll<HTMLElement>('.list-row, .plain-item')].filter((row) => row.checkVisibility());
+      return {
+        clipped: rows.filter((row) => row.scrollHeight > row.clientHeight + 1).map((row) => row.textContent?.trim()),
+        sizes: [...new Set(rows.filter((row) => row.matches('.plain-item')).map((row) => getComputedStyle(row).fontSize))],
+      };
+    });
+  await page.goto('/');
+  await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
+  expect(await clipped('page-feed')).toEqual({ clipped: [], sizes: ['24px'] });
+  await page.getByRole('tab', { name: 'Топ', exact: true }).click();
+  await expect(page.locator('page-custom-feed .joke-row').first()).toBeVisible();
+  expect(await clipped('page-custom-feed')).toEqual({ clipped: [], sizes: ['24px'] });
 });
