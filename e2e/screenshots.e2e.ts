@@ -93,7 +93,9 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       // A fixed list rather than uploads, which the backend limits per hour.
       const own = ['Звонок бабушке', 'Звонок в пиццерию', 'Сосед сверху'];
       await page.route(`${API}/me/ugc-list`, (route) =>
-        route.fulfill({ json: own.map((descript, i) => ({ _id: String(i + 1), descript, file: 'f', author: { nickname: 'maria_smirnova' } })) }),
+        route.fulfill({
+          json: own.map((descript, i) => ({ _id: String(i + 1), descript, file: 'f', author: { nickname: 'maria_smirnova' } })),
+        }),
       );
       await page.reload();
       const mine = await openMyPranks(page);
