@@ -62,3 +62,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('the parts keep their roles: screens titled by headings, bloggers as headings to navigate by, dialogs named', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const feed = page.locator('page-feed');
+  await expect(feed.getByRole('heading', { name: /^Алексей Громов/ })).toBeVisible();
+  await expect(feed.getByRole('heading', { level: 2 })).toHaveCount(8);
+  await feed
+    .getByRole('heading', { name: /^Мария Смехова/ })
+    .getByRole('button')
+    .click();
+  const detail = page.locator('page-bloger-detail');
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText('Выбери джингл');
+  await expect(detail.getByRole('heading', { level: 2 })).toHaveText('Мария Смехова');
+
+  await openSignedIn(page, await apiSignIn(request));
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
+  const profile = page.locator('page-profile');
+  await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Мой профиль');
+  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Уверены, что хотите выйти?' })).toBeVisible();
+});

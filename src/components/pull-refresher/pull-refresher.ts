@@ -10,7 +10,7 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
  */
 @Component({
   selector: 'app-pull-refresher',
-  // Ionic's own elements: their Angular wrappers would bring the forms package into the start-up bundle.
+  // Ionic's own elements, defined after the first render: their wrappers define them on import, in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },

@@ -1,9 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { pushUnlessOnTop } from '../../../app/navigation/push-once';
@@ -29,10 +29,22 @@ export const DELETE_QUESTION = 'Уверены, что хотите удалит
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
-  imports: [ActionBar, Icon, JokeRow, ListRow, LongList, LoadState, PullRefresher, TitleBar, IonContent, IonItem],
-  // A row slides open to "Удалить" (ion-item-sliding moves its ion-item), a gesture no plain row
-  // has; the sliding elements' Angular wrappers would bring Ionic's whole index module along.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // A row slides open to "Удалить" (ion-item-sliding moves its ion-item), a gesture no plain row has.
+  imports: [
+    ActionBar,
+    Icon,
+    JokeRow,
+    ListRow,
+    LongList,
+    LoadState,
+    PullRefresher,
+    TitleBar,
+    IonContent,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
   styleUrl: './ugc.scss',
@@ -58,10 +70,6 @@ export class UgcPage implements OnInit {
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
-  }
-
-  constructor() {
-    for (const define of [defineItemSliding, defineItemOptions, defineItemOption]) define();
   }
 
   ngOnInit(): void {
