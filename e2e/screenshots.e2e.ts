@@ -35,6 +35,16 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       await expect(page).toHaveScreenshot(`${look}-${name}.png`);
     };
 
+    test("the first paint, index.html's own before any script runs", async ({ browser }) => {
+      const noScripts = await browser.newContext({ javaScriptEnabled: false, viewport, colorScheme, reducedMotion: 'reduce' });
+      const page = await noScripts.newPage();
+      await page.goto(test.info().project.use.baseURL ?? '/');
+      await expect(page.locator('#startup-paint')).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await expect(page).toHaveScreenshot(`${look}-first-paint.png`);
+      await noScripts.close();
+    });
+
     test('the catalogue signed out: feed, a search with no result, a blogger with a joke selected, top, sign-in', async ({ page }) => {
       await page.goto('/');
       const feed = page.locator('page-feed');

@@ -59,21 +59,35 @@ test('every control on every screen is a 44×44 px target at least and written i
   expect(await smallOrShouting(page), 'call').toEqual([]);
 });
 
-test('the keyboard focus shows as a ring on every control it reaches', async ({ page }) => {
+test('the keyboard focus shows as a ring on every control it reaches', async ({ page, request }) => {
+  /** The next `stops` stops of the Tab key, each with the ring it shows. */
+  const rings = async (stops: number) => {
+    const seen: string[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          // Past the last control the focus leaves the page for the browser's own.
+          if (focused === document.body) return '';
+          const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+          return `${focused.getAttribute('aria-label') ?? focused.textContent?.trim()}: ${outlineStyle} ${outlineWidth}`;
+        }),
+      );
+    }
+    return seen.filter((ring) => ring && !ring.endsWith('solid 2px'));
+  };
   await page.goto('/');
   await expect(page.locator('page-feed .feed-row').first()).toBeVisible();
-  const rings: string[] = [];
-  for (let i = 0; i < 6; i++) {
-    await page.keyboard.press('Tab');
-    rings.push(
-      await page.evaluate(() => {
-        const focused = document.activeElement as HTMLElement;
-        const { outlineStyle, outlineWidth } = getComputedStyle(focused);
-        return `${focused.getAttribute('aria-label') ?? focused.textContent?.trim()}: ${outlineStyle} ${outlineWidth}`;
-      }),
-    );
-  }
-  expect(rings.filter((ring) => !ring.endsWith('solid 2px'))).toEqual([]);
+  expect(await rings(6), 'feed').toEqual([]);
+
+  await openSignedIn(page, await apiSignIn(request));
+  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
+  await expect(page.getByText('Создай свой розыгрыш')).toBeVisible();
+  expect(await rings(4), 'profile').toEqual([]);
+  const call = await openCallFromTop(page);
+  await phoneInputs(call).first().fill('9001234567');
+  expect(await rings(4), 'call').toEqual([]);
 });
 
 test('the tab bar is one stop of the Tab key; arrows, Home and End move along it, Enter opens a tab', async ({ page }) => {

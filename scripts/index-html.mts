@@ -50,10 +50,13 @@ const configurations: Record<string, Configuration> = build.configurations;
 
 /** The first paint's `<svg data-icon="name" …></svg>` filled with that icon's shapes. */
 function drawIcons(page: string): string {
-  return page.replace(/<svg data-icon="(\w+)"([^>]*)><\/svg>/g, (_, name: string, rest: string) => {
+  // Prettier may break the closing tag across lines (`</svg\n>`).
+  const drawn = page.replace(/<svg data-icon="(\w+)"([^>]*)>\s*<\/svg\s*>/g, (_, name: string, rest: string) => {
     if (!(name in ICONS)) throw new Error(`${TEMPLATE}: no icon "${name}" in the icon module`);
     return `<svg${rest}>${iconShapes(name as IconName)}</svg>`;
   });
+  if (drawn.includes('data-icon=')) throw new Error(`${TEMPLATE}: an icon placeholder is not an empty <svg data-icon="name" …></svg>`);
+  return drawn;
 }
 
 const template = drawIcons(fs.readFileSync(path.join(root, TEMPLATE), 'utf8'));
