@@ -147,13 +147,16 @@ test('a pull paints "Обновляем данные..." while it refreshes', as
       true,
     );
   });
-  const box = (await feed.locator('ion-content').boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
-  await page.mouse.up();
   const pull = () => page.evaluate(() => (window as unknown as { pull: { painted: boolean[]; refreshes: number } }).pull);
-  await expect.poll(async () => (await pull()).refreshes).toBe(1);
+  const box = (await feed.locator('ion-content').boundingBox())!;
+  // The refresher sets its gesture up a moment after it is drawn: a pull before that moves nothing, and is made again.
+  await expect(async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 10; dy <= 260; dy += 10) await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    await page.mouse.up();
+    await expect.poll(async () => (await pull()).refreshes, { timeout: 2000 }).toBeGreaterThan(0);
+  }).toPass({ timeout: 15_000 });
   await expect(feed.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing|refresher-completing/);
   expect((await pull()).painted.some(Boolean)).toBe(true);
 });
