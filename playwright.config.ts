@@ -34,6 +34,12 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   timeout: 30_000,
+  // Screenshot baselines beside the tests, one per name (e2e/screenshots.e2e.ts).
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
+  expect: {
+    // A few pixels of anti-aliasing may differ; a part drawn otherwise does not pass.
+    toHaveScreenshot: { maxDiffPixels: 40, animations: 'disabled', caret: 'hide', scale: 'css' },
+  },
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 780 },

@@ -25,7 +25,7 @@ const webStorage = (page: Page) => page.evaluate(() => JSON.stringify(localStora
 async function signInThroughWindow(page: Page): Promise<void> {
   await tab(page, 'Войти').click();
   await expect.poll(() => stack(page, 'login')).toEqual(['page-login']);
-  await expect(page.locator('#tab-pane-login page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-login page-login .title-bar h1')).toHaveText('Авторизация');
   await expect(page.getByRole('heading', { name: 'Войдите, чтобы разыгрывать друзей' })).toBeVisible();
   await consentInWindow(page, page.locator('#tab-pane-login page-login'));
 }
@@ -57,7 +57,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   const profile = page.locator('#tab-pane-profile page-profile');
   await expect(profile.getByRole('heading', { name: 'Иван Петров' })).toBeVisible();
   await expect(profile.getByText('ivan_petrov', { exact: true })).toBeVisible();
-  const photo = profile.locator('ion-avatar img');
+  const photo = profile.locator('.plain-avatar img');
   await expect(photo).toHaveAttribute('src', `${MEDIA}/avatars/ivan_petrov.svg`);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(profile.getByText('Создай свой розыгрыш')).toBeVisible();
@@ -65,7 +65,7 @@ test('signs in through the browser window, shows the profile and signs out', asy
   await expect(tabLabels(page)).toHaveText(SIGNED_IN_TABS);
   await expect(highlighted(page)).toHaveText(['Личный кабинет']);
   expect(await stack(page, 'profile')).toEqual(['page-profile']);
-  await expect(profile.locator('ion-back-button')).toBeHidden();
+  await expect(profile.locator('.title-bar .back')).toBeHidden();
   expect(await profile.locator('ion-refresher-content').evaluate((e) => (e as unknown as { refreshingText?: string }).refreshingText)).toBe(
     'Обновляем данные...',
   );
@@ -202,7 +202,7 @@ test('a refused token on the profile screen opens exactly one sign-in screen', a
 
   // One request for the one showing.
   await expect.poll(() => failures).toBe(1);
-  await expect(page.locator('#tab-pane-profile page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-profile page-login .title-bar h1')).toHaveText('Авторизация');
   await page.waitForTimeout(500);
   expect(failures).toBe(1);
   expect(await stack(page, 'profile')).toEqual(['page-profile', 'page-login']);

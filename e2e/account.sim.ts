@@ -39,7 +39,7 @@ for (const os of ['android', 'ios'] as const) {
     await expect(page.getByRole('tab')).toHaveText(['Главная', 'Топ', 'Мои розыгрыши', 'Личный кабинет']);
     await expect(page.getByRole('tab', { selected: true })).toHaveText(['Личный кабинет']);
     expect(await stack(page, 'profile')).toEqual(['page-profile']);
-    await expect(profile.locator('ion-back-button')).toBeHidden();
+    await expect(profile.locator('.title-bar .back')).toBeHidden();
 
     expect(watch.sessionTokens).toHaveLength(1);
     watch.expectSessionTokenKept(watch.sessionTokens[0]!);

@@ -139,10 +139,10 @@ test.describe('top pranks', () => {
     });
     await page.goto('/');
     await openTop(page);
-    await expect(top(page).getByRole('banner')).toHaveText('Топ розыгрышей');
+    await expect(top(page).locator('.title-bar h1')).toHaveText('Топ розыгрышей');
     await expect(top(page).locator('.joke-row')).toHaveCount(0);
     release();
-    await expect(top(page).getByRole('banner')).toHaveText('Лучшие за неделю');
+    await expect(top(page).locator('.title-bar h1')).toHaveText('Лучшие за неделю');
     await expect(top(page).locator('.joke-row').first()).toHaveText('Звонок из налоговой');
   });
 
@@ -182,12 +182,12 @@ test.describe('"Дальше"', () => {
     await page.goto('/');
     await feed(page).getByText('Алексей Громов').click();
     await detail(page).getByRole('button', { name: 'Дальше' }).click();
-    await expect(page.locator('page-login ion-title')).toHaveText('Авторизация');
+    await expect(page.locator('page-login .title-bar h1')).toHaveText('Авторизация');
 
     await openTop(page);
     await top(page).locator('.joke-row').first().click();
     await top(page).getByRole('button', { name: 'Дальше' }).click();
-    await expect(page.locator('#tab-pane-top page-login ion-title')).toHaveText('Авторизация');
+    await expect(page.locator('#tab-pane-top page-login .title-bar h1')).toHaveText('Авторизация');
   });
 });
 
@@ -310,13 +310,13 @@ test.describe('malformed replies', () => {
     await page.goto('/');
     await openTop(page);
     await page.waitForTimeout(300);
-    await expect(top(page).getByRole('banner')).toHaveText('Топ розыгрышей');
+    await expect(top(page).locator('.title-bar h1')).toHaveText('Топ розыгрышей');
 
     await page.route(`${API}/get-top-stat`, (route) =>
       route.fulfill({ json: { name: HTML_NAME, top: [{ _id: '1', descript: 'Без автора' }, joke('2', HUGE), 7] } }),
     );
     await top(page).locator('ion-refresher').dispatchEvent('ionRefresh');
-    await expect(top(page).getByRole('banner')).toHaveText(HTML_NAME);
+    await expect(top(page).locator('.title-bar h1')).toHaveText(HTML_NAME);
     await expect(top(page).locator('.joke-row')).toHaveCount(1);
     await top(page).locator('.joke-row').click();
     await expect(top(page).locator('[data-icon="checkmark"]')).toHaveCount(1);

@@ -90,7 +90,7 @@ test('top list: a tap selects, marks and plays from the login folder; signed out
   await expect.poll(() => players(page)).toEqual([{ source: `${MEDIA}/masha_smeh/babushka.mp3`, calls: ['play'] }]);
 
   await top(page).getByRole('button', { name: 'Дальше' }).click();
-  await expect(page.locator('#tab-pane-top page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('#tab-pane-top page-login .title-bar h1')).toHaveText('Авторизация');
   await expect.poll(async () => (await players(page))[0].calls).toEqual(['play', 'stop', 'release']);
   await expect.poll(async () => (await marks(rows)).slice(0, 3)).toEqual(['play', 'play', 'play']);
 });

@@ -93,9 +93,9 @@ async function openWith(page: Page, list: ListCase, count: number): Promise<Loca
   return page.locator(list.screen);
 }
 
-// A list's rows: Ionic items, or the plain rows drawn like them.
-const ROWS = 'ion-item, .plain-item';
-const ROW_TEXTS = 'ion-label:not(:has(*)), ion-label > *, .plain-label:not(:has(*)), .plain-label > *';
+// A list's rows: the plain rows (a sliding row's Ionic item holds one).
+const ROWS = '.plain-item';
+const ROW_TEXTS = '.plain-label:not(:has(*)), .plain-label > *';
 
 /** Boxes of the rendered rows, top to bottom, and what the scroller takes one row's height to be. */
 async function measure(viewport: Locator, rows: number) {
@@ -175,12 +175,12 @@ test('a 100,000-character word keeps its label small on the profile, my pranks, 
   const labelHeight = (label: Locator) => label.evaluate((el) => el.getBoundingClientRect().height);
 
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  const profile = page.locator('page-profile ion-label').first();
+  const profile = page.locator('page-profile .plain-label').first();
   await expect(profile).toBeVisible();
   expect(await labelHeight(profile)).toBeLessThan(100);
 
   await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
-  const own = page.locator('page-ugc ion-item-sliding ion-label');
+  const own = page.locator('page-ugc ion-item-sliding .plain-label');
   await expect(own).toBeVisible();
   expect(await labelHeight(own)).toBeLessThan(40);
 

@@ -10,7 +10,7 @@ test('a browser that refuses the microphone says so, and the recorder keeps wait
   });
   await openSignedIn(page, await apiSignIn(request, UGC_USER));
   const list = await openMyPranks(page);
-  await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await list.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
 

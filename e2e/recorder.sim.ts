@@ -6,7 +6,7 @@ import { UGC_USER, openMyPranks } from './ugc-support';
 
 async function openRecorder(page: Page) {
   const list = await openMyPranks(page);
-  await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await list.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
   return recorder;

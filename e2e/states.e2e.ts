@@ -66,16 +66,16 @@ test('signed in, a network failure on the profile says so and never opens sign-i
     route.fulfill({ status: 401, json: { statusCode: 401, error: 'unauthorized', message: 'x' } }),
   );
   await profile.getByRole('button', { name: 'Повторить' }).click();
-  await expect(page.locator('page-login ion-title')).toHaveText('Авторизация');
+  await expect(page.locator('page-login .title-bar h1')).toHaveText('Авторизация');
 });
 
-test('a desktop window shows the app as a centred column of readable width', async ({ page }) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
+test('a window wider than a phone and narrower than a desktop shows the app as a centred column of readable width', async ({ page }) => {
+  await page.setViewportSize({ width: 900, height: 800 });
   await page.goto('/');
   await expect(feed(page).locator('.feed-row').first()).toBeVisible();
   const box = (await page.locator('ion-app > ion-nav').boundingBox())!;
   expect(box.width).toBe(720);
-  expect(box.x).toBe((1280 - 720) / 2);
+  expect(box.x).toBe((900 - 720) / 2);
   const row = (await feed(page).locator('.feed-row').first().boundingBox())!;
   expect(row.x + row.width).toBeLessThanOrEqual(box.x + box.width);
 });

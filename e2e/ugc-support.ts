@@ -47,7 +47,7 @@ export async function uploadPrank(request: APIRequestContext, token: string, des
 export async function openMyPranks(page: Page) {
   await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
   const screen = page.locator('page-ugc').first();
-  await expect(screen.locator('ion-title')).toHaveText('Твои розыгрыши');
+  await expect(screen.locator('.title-bar h1')).toHaveText('Твои розыгрыши');
   return screen;
 }
 

@@ -41,10 +41,10 @@ test('the empty state, then the list after an upload', async ({ page, request })
   // Showing the tab again fetches the list afresh, newest first.
   await page.getByRole('tab', { name: 'Главная', exact: true }).click();
   await page.getByRole('tab', { name: 'Мои розыгрыши', exact: true }).click();
-  await expect(rows(screen).locator('ion-label')).toHaveText(['Сосед сверху', 'Звонок из налоговой']);
+  await expect(rows(screen).locator('.plain-label')).toHaveText(['Сосед сверху', 'Звонок из налоговой']);
   await expect(screen.getByRole('heading', { name: 'Вы не добавили пока ни одного розыгрыша' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Дальше' })).toBeVisible();
-  await expect(rows(screen).locator('ion-icon[name="play"]')).toHaveCount(2);
+  await expect(rows(screen).locator('[data-icon="play"]')).toHaveCount(2);
 });
 
 test('in a browser the recorder records the microphone, plays it back and uploads it as WAV; it is then listed', async ({ page }) => {
@@ -54,7 +54,7 @@ test('in a browser the recorder records the microphone, plays it back and upload
   const screen = await openMyPranks(page);
   await screen.locator('.empty').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
-  await expect(recorder.locator('ion-title')).toHaveText('Запись розыгрыша');
+  await expect(recorder.locator('.title-bar h1')).toHaveText('Запись розыгрыша');
   await recorder.getByRole('button', { name: 'Начать запись' }).click();
   const counter = recorder.locator('.countdown');
   await expect(counter).toHaveText('Осталось 30 сек');
@@ -76,7 +76,7 @@ test('in a browser the recorder records the microphone, plays it back and upload
 
   await expect(page.getByText('Розыгрыш успешно отправлен на модерацию.')).toBeVisible();
   const mine = page.locator('#tab-pane-ugc page-ugc').last();
-  await expect(mine.locator('ion-item-sliding ion-label')).toHaveText(['Запись из браузера']);
+  await expect(mine.locator('ion-item-sliding .plain-label')).toHaveText(['Запись из браузера']);
 });
 
 test('in a browser a refused microphone says so as on a phone, and the recorder keeps waiting', async ({ page }) => {
@@ -119,7 +119,7 @@ test('sliding a row offers Удалить: Нет sends nothing, Да deletes an
   const dropped = page.waitForResponse((r) => r.url().endsWith('/me/ugc-drop'));
   await dialog.getByRole('button', { name: 'Да' }).click();
   expect((await dropped).request().postDataJSON()).toEqual({ id: expect.any(String) });
-  await expect(rows(screen).locator('ion-label')).toHaveText(['Первый']);
+  await expect(rows(screen).locator('.plain-label')).toHaveText(['Первый']);
   expect(sent).toEqual(['/me/ugc-drop', '/me/ugc-list']);
 });
 
@@ -136,9 +136,9 @@ test('Дальше asks for a selection, then opens the Call screen with the cho
 
   await rows(screen).filter({ hasText: 'Звонок бабушке' }).locator('ion-item').click();
   const chosen = rows(screen).filter({ hasText: 'Звонок бабушке' });
-  await expect(chosen.locator('ion-icon[name="pause"]')).toBeVisible();
-  await expect(chosen.locator('ion-icon[name="checkmark-circle"]')).toBeVisible();
-  await expect(rows(screen).filter({ hasText: 'Звонок в пиццерию' }).locator('ion-icon[name="play"]')).toBeVisible();
+  await expect(chosen.locator('[data-icon="pause"]')).toBeVisible();
+  await expect(chosen.locator('[data-icon="checkmark"]')).toBeVisible();
+  await expect(rows(screen).filter({ hasText: 'Звонок в пиццерию' }).locator('[data-icon="play"]')).toBeVisible();
 
   await page.getByRole('button', { name: 'Дальше' }).click();
   const call = page.locator('page-call');
@@ -147,7 +147,7 @@ test('Дальше asks for a selection, then opens the Call screen with the cho
 
   // Back on the list nothing is selected any more.
   await call.getByRole('button', { name: 'Назад' }).click();
-  await expect(screen.locator('ion-icon[name="checkmark-circle"]')).toHaveCount(0);
+  await expect(screen.locator('[data-icon="checkmark"]')).toHaveCount(0);
 });
 
 test('pulling the list down refetches it and ends the refresh before the reply', async ({ page, request }) => {
@@ -175,7 +175,7 @@ test('pulling the list down refetches it and ends the refresh before the reply',
   await expect.poll(() => held).toBe(1);
   await expect(screen.locator('ion-refresher')).not.toHaveClass(/refresher-(refreshing|active)/);
   release();
-  await expect(rows(screen).locator('ion-label')).toHaveText(['После обновления']);
+  await expect(rows(screen).locator('.plain-label')).toHaveText(['После обновления']);
 });
 
 test('each own prank shows where it stands with the moderators; an unapproved one says why instead of opening the Call screen', async ({
@@ -228,5 +228,5 @@ test('a failed delete says so in a toast and keeps the row', async ({ page, requ
   await screen.getByRole('button', { name: 'Удалить' }).first().click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Да' }).click();
   await expect(page.locator('ion-toast')).toHaveText('Не удалось удалить розыгрыш.');
-  await expect(rows(screen).locator('ion-label')).toHaveText(['Остаётся']);
+  await expect(rows(screen).locator('.plain-label')).toHaveText(['Остаётся']);
 });

@@ -13,7 +13,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await page.clock.install();
   await openSignedIn(page, token, true);
   const list = await openMyPranks(page);
-  await list.locator('ion-header').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
+  await list.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
   const recorder = page.locator('page-ugc-record');
   await expect(recorder.getByText('Чтобы начать запись, жми на кнопку в нижнем меню.')).toBeVisible();
 
@@ -80,7 +80,7 @@ test('records 30 s, plays it back, uploads it and lists it playable from the med
   await expect.poll(() => page.evaluate(() => [...window.zumbrelSim!.files.files.keys()])).toEqual([]);
 
   const mine = stack.nth(0);
-  await expect(mine.locator('ion-title')).toHaveText('Твои розыгрыши');
+  await expect(mine.locator('.title-bar h1')).toHaveText('Твои розыгрыши');
   await mine.locator('ion-item', { hasText: 'Звонок в ЖЭК' }).click();
   // A prank under review plays for its owner at the signed name their list gives.
   const [own] = await ownPranks(request, token);

@@ -2,7 +2,7 @@ import { CDPSession, Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
 
 // Each emitted slider event as the demo page lists it, e.g. "change 0.5".
-const events = (page: Page) => page.locator('ion-item.event');
+const events = (page: Page) => page.locator('.plain-item.event');
 
 /** The viewport x at a fraction of the track, and the progress the slider computes for an x. */
 async function track(page: Page) {

@@ -1,7 +1,8 @@
 /**
  * Writes the app's index page for every build configuration of angular.json, with the
  * Content-Security-Policy made from that configuration's settings, to generated/index.<name>.html
- * (angular.json takes each configuration's page from there). Run before every build or dev server:
+ * (angular.json takes each configuration's page from there), its first paint's icons drawn from the
+ * app's icon module (`<svg data-icon="name">`). Run before every build or dev server:
  *
  *   npx tsx scripts/index-html.mts [--define NAME=VALUE ...]
  */
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Settings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './lib/content-security-policy.mts';
+import { ICONS, type IconName, iconShapes } from '../src/components/icon/icons.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const TEMPLATE = 'src/index.html';
@@ -58,7 +60,18 @@ const angular = JSON.parse(fs.readFileSync(path.join(root, 'angular.json'), 'utf
 const build = angular.projects.zumbrel.architect.build;
 const configurations: Record<string, Configuration> = build.configurations;
 
-const template = fs.readFileSync(path.join(root, TEMPLATE), 'utf8');
+/** The first paint's `<svg data-icon="name" …></svg>` filled with that icon's shapes. */
+function drawIcons(page: string): string {
+  // Prettier may break the closing tag across lines (`</svg\n>`).
+  const drawn = page.replace(/<svg data-icon="(\w+)"([^>]*)>\s*<\/svg\s*>/g, (_, name: string, rest: string) => {
+    if (!(name in ICONS)) throw new Error(`${TEMPLATE}: no icon "${name}" in the icon module`);
+    return `<svg${rest}>${iconShapes(name as IconName)}</svg>`;
+  });
+  if (drawn.includes('data-icon=')) throw new Error(`${TEMPLATE}: an icon placeholder is not an empty <svg data-icon="name" …></svg>`);
+  return drawn;
+}
+
+const template = drawIcons(fs.readFileSync(path.join(root, TEMPLATE), 'utf8'));
 const charset = '<meta charset="utf-8" />';
 if (!template.includes(charset)) throw new Error(`${TEMPLATE} must start its head with ${charset}`);
 

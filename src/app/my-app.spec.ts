@@ -67,6 +67,7 @@ describe('MyApp start-up', () => {
     expect(TestBed.inject(FakeAnalytics).started).toEqual([TEST_SETTINGS.analyticsSiteId]);
     expect(TestBed.inject(FakeAnalytics).exceptionsOn).toBe(true);
     expect(TestBed.inject(FakeStatusBar).styled).toBe(1);
+    expect(TestBed.inject(FakeStatusBar).following).toBe(true);
     expect(TestBed.inject(FakeSplash).hidden).toBe(1);
     expect(log.lines).toEqual([
       'Update sync status: CHECKING_FOR_UPDATE',

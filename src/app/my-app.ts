@@ -93,6 +93,8 @@ export class MyApp {
         (error: unknown) => this.log.log('Error starting analytics tracker:', error),
       );
     this.statusBar.styleDefault();
+    // The app follows the system's dark setting; its bar follows the app.
+    this.statusBar.followColorScheme();
     this.splash.hide();
     this.device.onResume(() => this.contentSync.requestSyncs());
   }

@@ -16,7 +16,12 @@ export interface Overlay {
 export class Overlays {
   async alert(options: AlertOptions): Promise<Overlay> {
     (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-    return createOverlay<HTMLIonAlertElement>('ion-alert', options);
+    // Ionic names a dialog by its header only: one that asks its question in the message alone is named by it.
+    const named: AlertOptions =
+      options.header || typeof options.message !== 'string'
+        ? options
+        : { ...options, htmlAttributes: { 'aria-label': options.message, ...options.htmlAttributes } };
+    return createOverlay<HTMLIonAlertElement>('ion-alert', named);
   }
 
   async loading(options: LoadingOptions): Promise<Overlay> {

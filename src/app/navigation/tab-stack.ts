@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, Input, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, input } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigator, PageRef, resolvePage } from './navigator';
 import { TabNavigation } from './tab-navigation';
@@ -19,17 +19,17 @@ export class TabStack implements AfterViewInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly tabs = inject(TabNavigation);
 
-  @Input({ required: true }) tab!: string;
-  @Input({ required: true }) root!: PageRef;
+  readonly tab = input.required<string>();
+  readonly root = input.required<PageRef>();
 
   ngAfterViewInit(): void {
     const nav = this.host.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
     this.navigator.attach(nav);
-    nav.addEventListener('ionNavDidChange', () => this.tabs.stackChanged(this.tab));
-    this.tabs.register(this.tab, this.navigator, async () => nav.setRoot(await resolvePage(this.root)));
+    nav.addEventListener('ionNavDidChange', () => this.tabs.stackChanged(this.tab()));
+    this.tabs.register(this.tab(), this.navigator, async () => nav.setRoot(await resolvePage(this.root())));
   }
 
   ngOnDestroy(): void {
-    this.tabs.unregister(this.tab, this.navigator);
+    this.tabs.unregister(this.tab(), this.navigator);
   }
 }

@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 /**
  * `<footer appActionBar label="…" (action)="…">`: a screen's footer with its one button, drawn like
  * Ionic's md footer toolbar with a solid ion-button (`block`: rounded, with the toolbar's side
  * padding; `full`: edge to edge) from plain elements, without their components and shadow roots.
+ * Without a label the bar holds what is projected into it (the recorder's controls). On a desktop
+ * the button is one of normal width at the end of the content's column.
  */
 @Component({
   // The bar is the <footer> element itself: the screen holds no wrapper around it.
@@ -13,7 +15,13 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from 
   host: { class: 'action-bar', '[class.full]': 'expand() === "full"' },
   // The bar clips the button's shadow at its padding, as the toolbar's container does.
   template: `<div class="bar">
-    <button type="button" [disabled]="disabled()" (click)="action.emit()">{{ label() }}</button>
+    @if (label()) {
+      <button type="button" class="app-button block" [class.clear]="fill() === 'clear'" [disabled]="disabled()" (click)="action.emit()">
+        {{ label() }}
+      </button>
+    } @else {
+      <ng-content />
+    }
   </div>`,
   styles: `
     @use '../md';
@@ -24,11 +32,11 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from 
       order: 1;
       box-sizing: border-box;
       width: 100%;
-      padding: 0 calc(var(--ion-safe-area-right, 0px) + 8px) 0 calc(var(--ion-safe-area-left, 0px) + 8px);
+      padding: 0 calc(var(--ion-safe-area-right, 0px) + 8px) var(--ion-safe-area-bottom, 0) calc(var(--ion-safe-area-left, 0px) + 8px);
       @include md.toolbar-surface;
     }
     :host(.full) {
-      padding: 0 var(--ion-safe-area-right, 0) 0 var(--ion-safe-area-left, 0);
+      padding: 0 var(--ion-safe-area-right, 0) var(--ion-safe-area-bottom, 0) var(--ion-safe-area-left, 0);
     }
     .bar {
       display: flex;
@@ -38,73 +46,30 @@ import { ChangeDetectionStrategy, Component, EventEmitter, Output, input } from 
       min-height: 56px;
       overflow: hidden;
     }
-    /* ion-button (md, solid, expand block or full) */
-    button {
-      position: relative;
-      display: block;
-      box-sizing: border-box;
-      width: calc(100% - 4px);
-      min-height: 36px;
-      margin: 4px 2px;
-      padding: 8px 1.1em;
-      border: 0;
-      border-radius: 4px;
-      overflow: hidden;
-      background: var(--ion-color-primary, #0054e9);
-      color: var(--ion-color-primary-contrast, #fff);
-      box-shadow:
-        0 3px 1px -2px rgba(0, 0, 0, 0.2),
-        0 2px 2px 0 rgba(0, 0, 0, 0.14),
-        0 1px 5px 0 rgba(0, 0, 0, 0.12);
-      font: inherit;
-      font-size: 0.875rem;
-      font-weight: 500;
-      letter-spacing: 0.06em;
-      line-height: 1;
-      text-transform: uppercase;
-      cursor: pointer;
-      outline: none;
-      -webkit-tap-highlight-color: transparent;
-      transition:
-        box-shadow 280ms cubic-bezier(0.4, 0, 0.2, 1),
-        background-color 15ms linear,
-        color 15ms linear;
-    }
-    :host(.full) button {
+    :host(.full) .app-button {
       border-radius: 0;
     }
-    button::after {
-      content: '';
-      position: absolute;
-      inset: 0;
-      background: var(--ion-color-primary-contrast, #fff);
-      opacity: 0;
-      pointer-events: none;
-    }
-    button:focus-visible::after {
-      opacity: 0.24;
-    }
-    @media (any-hover: hover) {
-      button:hover::after {
-        opacity: 0.08;
+    @media (min-width: 1024px) {
+      .bar {
+        justify-content: flex-end;
+        max-width: var(--app-measure);
+        margin: 0 auto;
+        padding: 0 16px;
       }
-    }
-    button:active {
-      box-shadow:
-        0 5px 5px -3px rgba(0, 0, 0, 0.2),
-        0 8px 10px 1px rgba(0, 0, 0, 0.14),
-        0 3px 14px 2px rgba(0, 0, 0, 0.12);
-    }
-    button:disabled {
-      cursor: default;
-      opacity: 0.5;
-      pointer-events: none;
+      .app-button.block,
+      :host(.full) .app-button {
+        width: auto;
+        min-height: 44px;
+        margin: 6px 0;
+        border-radius: 4px;
+      }
     }
   `,
 })
 export class ActionBar {
-  readonly label = input.required<string>();
+  readonly label = input('');
   readonly expand = input<'block' | 'full'>('block');
+  readonly fill = input<'solid' | 'clear'>('solid');
   readonly disabled = input(false);
-  @Output() readonly action = new EventEmitter<void>();
+  readonly action = output<void>();
 }

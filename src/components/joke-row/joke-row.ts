@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { CutTextPipe } from '../cut-text/cut-text';
-import { ItemIcon } from '../plain-item/item-icon';
+import { Icon } from '../icon/icon';
 
 export const UNPLAYABLE_TEXT = 'Нельзя прослушать';
 
@@ -10,38 +10,49 @@ export const JOKE_ROW_HEIGHT = 56;
 /** A joke in a list: its label with a play mark, or a pause mark and a check when selected. */
 @Component({
   selector: 'app-joke-row',
-  imports: [CutTextPipe, ItemIcon],
+  imports: [CutTextPipe, Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The row of a list (its Ionic items say so themselves).
-  host: { style: 'display: block', role: 'listitem' },
+  // The row of a list, unless it sits in an Ionic item that says so itself.
+  host: { style: 'display: block', '[attr.role]': 'inItem() ? null : "listitem"' },
   // A plain row (styles.scss): a screen of these paints at once after a tap.
   // A row that cannot play keeps the height of the others: the note stands beside the label.
   styles: `
-    .unplayable {
+    .beside {
       flex: none;
       margin: 0 0 0 8px;
+    }
+    .alert {
+      color: var(--ion-color-danger);
     }
   `,
   template: `
     <button type="button" class="plain-item joke-row" (click)="tap.emit()">
-      <svg [appItemIcon]="selected ? 'pause' : 'play'" class="start"></svg>
+      <svg [appIcon]="selected() ? 'pause' : 'play'" class="plain-icon start"></svg>
       <span class="plain-inner">
-        <span class="plain-label">{{ label | cut }}</span>
-        @if (!playable) {
-          <span class="plain-note unplayable">{{ unplayableText }}</span>
+        <span class="plain-label">{{ label() | cut }}</span>
+        @if (note()) {
+          <span class="plain-note beside" [class.alert]="noteIsAlert()">{{ note() }}</span>
         }
-        @if (selected) {
-          <svg appItemIcon="checkmark" class="end primary"></svg>
+        @if (!playable()) {
+          <span class="plain-note beside">{{ unplayableText }}</span>
+        }
+        @if (selected()) {
+          <svg appIcon="checkmark" class="plain-icon end primary"></svg>
         }
       </span>
     </button>
   `,
 })
 export class JokeRow {
-  @Input({ required: true }) label!: string;
-  @Input() selected = false;
+  readonly label = input.required<string>();
+  readonly selected = input(false);
   /** False for a joke without audio to ask for. */
-  @Input() playable = true;
+  readonly playable = input(true);
   protected readonly unplayableText = UNPLAYABLE_TEXT;
-  @Output() readonly tap = new EventEmitter<void>();
+  /** A word beside the label (where the prank stands with the moderators), in the danger colour when it is bad news. */
+  readonly note = input('');
+  readonly noteIsAlert = input(false);
+  /** Inside an ion-item (a sliding row), which is the list's item. */
+  readonly inItem = input(false);
+  readonly tap = output<void>();
 }

@@ -1,16 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  EventEmitter,
-  Input,
-  OnInit,
-  Output,
-  inject,
-  signal,
-} from '@angular/core';
-import { whenIdle } from '../when-idle';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, output, signal } from '@angular/core';
 
 /** Where a screen's data stands: its first reply outstanding, its latest request failed, or shown. */
 export type LoadPhase = 'loading' | 'failed' | 'ready';
@@ -32,18 +20,16 @@ export const LOAD_TEXTS = {
  */
 @Component({
   selector: 'app-load-state',
-  // Ionic's own button: its Angular wrapper would bring the Angular forms of Ionic into the start-up screen.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @switch (phase) {
+    @switch (phase()) {
       @case ('loading') {
         <div class="skeleton" role="status">
           <span class="visually-hidden">{{ texts.loading }}</span>
           @if (bonesShown()) {
             @for (row of skeletonRows; track $index) {
               <div class="skeleton-row" aria-hidden="true">
-                @if (avatars) {
+                @if (avatars()) {
                   <span class="bone avatar"></span>
                 }
                 <span class="lines"><span class="bone"></span><span class="bone short"></span></span>
@@ -54,20 +40,20 @@ export const LOAD_TEXTS = {
       }
       @case ('failed') {
         <div class="message" role="alert">
-          <p>{{ texts[failure] }}</p>
-          <ion-button fill="outline" (click)="retry.emit()">{{ texts.retry }}</ion-button>
+          <p>{{ texts[failure()] }}</p>
+          <button type="button" class="app-button outline" (click)="retry.emit()">{{ texts.retry }}</button>
         </div>
       }
       @default {
         <!-- Above the rows, never over them: the row the user was about to tap stays where it was. -->
-        @if (reloadFailed) {
+        @if (reloadFailed()) {
           <div class="reload-failed" role="alert">
             <span>{{ texts.reloadFailed }}</span>
-            <ion-button fill="clear" size="small" (click)="retry.emit()">{{ texts.retry }}</ion-button>
+            <button type="button" class="app-button clear" (click)="retry.emit()">{{ texts.retry }}</button>
           </div>
         }
-        @if (empty) {
-          <p class="message" role="status">{{ emptyText }}</p>
+        @if (empty()) {
+          <p class="message" role="status">{{ emptyText() }}</p>
         }
       }
     }
@@ -80,7 +66,7 @@ export const LOAD_TEXTS = {
       margin: 0;
       padding: 32px 16px;
       text-align: center;
-      color: var(--ion-color-step-700, #4d4d4d);
+      color: var(--ion-color-step-700, var(--ion-text-color-step-300, #4d4d4d));
     }
     .message p {
       margin: 0 0 16px;
@@ -113,7 +99,13 @@ export const LOAD_TEXTS = {
       height: 14px;
       width: 70%;
       border-radius: 4px;
-      background: linear-gradient(90deg, #ececec 25%, #f6f6f6 50%, #ececec 75%) 0 0 / 200% 100%;
+      background: linear-gradient(
+          90deg,
+          var(--ion-color-step-100, var(--ion-background-color-step-100, #ececec)) 25%,
+          var(--ion-color-step-50, var(--ion-background-color-step-50, #f6f6f6)) 50%,
+          var(--ion-color-step-100, var(--ion-background-color-step-100, #ececec)) 75%
+        )
+        0 0 / 200% 100%;
       animation: shimmer 1.2s linear infinite;
     }
     .bone.short {
@@ -147,41 +139,34 @@ export const LOAD_TEXTS = {
 })
 export class LoadState implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
-  @Input({ required: true }) phase!: LoadPhase;
+  readonly phase = input.required<LoadPhase>();
   /** What the failure state says. */
-  @Input() failure: FailureKind = 'server';
+  readonly failure = input<FailureKind>('server');
   /** A reload failed while the rows stay shown. */
-  @Input() reloadFailed = false;
+  readonly reloadFailed = input(false);
   /** Shown once loaded when there is nothing to list. */
-  @Input() empty = false;
-  @Input() emptyText = '';
+  readonly empty = input(false);
+  readonly emptyText = input('');
   /** Skeleton rows with an avatar (people) or without (jokes). */
-  @Input() avatars = false;
+  readonly avatars = input(false);
   /**
    * How long the skeleton rows wait before they show. A pushed screen fades in while its request
    * is out: a skeleton drawn (and its shimmer painted frame after frame) under that fade-in for a
    * reply that comes within it is only paid for, and it delays the reply's rows. The status text
    * is there at once either way.
    */
-  @Input() skeletonAfterMs = 0;
-  @Output() readonly retry = new EventEmitter<void>();
+  readonly skeletonAfterMs = input(0);
+  readonly retry = output<void>();
 
   protected readonly texts = LOAD_TEXTS;
   protected readonly skeletonRows = Array.from({ length: 6 });
   protected readonly bonesShown = signal(true);
 
-  constructor() {
-    // "Повторить" shows only after a failure: its button is loaded when the app is idle, keeping
-    // it out of the start-up bundle and the start-up's tasks.
-    whenIdle(() => {
-      void import('@ionic/core/components/ion-button.js').then((m) => m.defineCustomElement());
-    });
-  }
-
   ngOnInit(): void {
-    if (this.skeletonAfterMs <= 0) return;
+    const wait = this.skeletonAfterMs();
+    if (wait <= 0) return;
     this.bonesShown.set(false);
-    const timer = setTimeout(() => this.bonesShown.set(true), this.skeletonAfterMs);
+    const timer = setTimeout(() => this.bonesShown.set(true), wait);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
 }

@@ -17,6 +17,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { whenIdle } from '../when-idle';
 import type { VirtualRows } from './virtual-rows';
 
+let scale: number | undefined;
+
+/** How much larger than 16 px the user's text is (never smaller: rows keep their height then), read once. */
+function textScale(): number {
+  scale ??= Math.max(1, parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1);
+  return scale;
+}
+
 /** Lists longer than this render only the rows in view. */
 export const LONG_LIST_ROWS = 50;
 
@@ -32,7 +40,8 @@ export class ListRow {}
 /**
  * A list of equal-height rows: every row while it is short, only the rows in view once it is long.
  * Each row sits in a box of exactly `rowHeight` px, which is what the virtual scroller counts on;
- * rows read that height as `--list-row-height`. Content marked `listHeader` stays above the rows.
+ * rows read that height as `--list-row-height`. Where the user has made the text larger than 16 px
+ * (the browser's font size, a phone's text zoom), every box grows by as much, so no row clips its text. Content marked `listHeader` stays above the rows.
  *
  * The page's `ion-content` scrolls a short list and must not scroll a long one (`[scrollY]="!list.isLong()"`):
  * the long form is its own scroll host.
@@ -41,7 +50,7 @@ export class ListRow {}
   selector: 'app-long-list',
   imports: [NgComponentOutlet, NgTemplateOutlet, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.long]': 'isLong()', '[style.--list-row-height]': 'rowHeight() + "px"' },
+  host: { '[class.long]': 'isLong()', '[style.--list-row-height]': 'boxHeight() + "px"' },
   styles: `
     :host {
       display: block;
@@ -73,7 +82,7 @@ export class ListRow {}
       </ion-list>
       <!-- Until the scroller is here a long list waits rather than rendering every row. -->
     } @else if (scroller(); as scroller) {
-      <ng-container *ngComponentOutlet="scroller; inputs: { items: items(), rowHeight: rowHeight(), trackBy: trackBy(), row: row() }" />
+      <ng-container *ngComponentOutlet="scroller; inputs: { items: items(), rowHeight: boxHeight(), trackBy: trackBy(), row: row() }" />
     }
   `,
 })
@@ -82,6 +91,8 @@ export class LongList<T> {
   readonly items = input<readonly T[]>([]);
   /** Height (px) of every row. */
   readonly rowHeight = input.required<number>();
+  /** A row's box as laid out: its height at the user's text size. */
+  protected readonly boxHeight = computed(() => Math.round(this.rowHeight() * textScale()));
   readonly trackBy = input<TrackByFunction<T>>((index) => index);
 
   protected readonly row = contentChild.required<ListRow, TemplateRef<ListRowContext<T>>>(ListRow, { read: TemplateRef });

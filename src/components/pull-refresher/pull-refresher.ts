@@ -19,7 +19,7 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
  */
 @Component({
   selector: 'app-pull-refresher',
-  // Ionic's own elements: their Angular wrappers would bring the forms package into the start-up bundle.
+  // Ionic's own elements, defined after the first render: their wrappers define them on import, in the start-up bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
@@ -28,7 +28,7 @@ export type RefreshControl = Pick<HTMLIonRefresherElement, 'complete'>;
     @for (host of [scrollHost()]; track host) {
       <ion-refresher #control slot="fixed" (ionRefresh)="refresh.emit(control)" (ionPullEnd)="dropPullSelection()">
         <!-- A pulling icon other than a spinner keeps the refresher that shows its text. -->
-        <ion-refresher-content [pullingIcon]="'arrow-down'" [refreshingText]="'Обновляем данные...'" />
+        <ion-refresher-content pulling-icon="arrow-down" refreshing-text="Обновляем данные..." />
       </ion-refresher>
     }
   `,

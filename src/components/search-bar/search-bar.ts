@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model, output, signal, viewChild } from '@angular/core';
+import { Icon } from '../icon/icon';
 
 /**
  * A search field drawn like Ionic's md searchbar in a toolbar, from plain elements: the first
@@ -10,6 +11,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, model, o
  */
 @Component({
   selector: 'app-search-bar',
+  imports: [Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     role: 'search',

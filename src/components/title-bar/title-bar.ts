@@ -1,25 +1,31 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { Icon } from '../icon/icon';
 
 /**
- * `<header appTitleBar="Title">`: a pushed screen's title bar with its back button, drawn like
+ * `<header appTitleBar="Title">`: every screen's title bar with its back button, drawn like
  * Ionic's md header from plain elements. ion-header, ion-toolbar, ion-buttons, ion-back-button (with
  * its icon and ripple) and ion-title are six components and five shadow roots to create and style
  * before a pushed screen can show; this is one element with two children.
  *
  * As ion-back-button does, the back button shows while the screen has one below it (Ionic marks
  * the screen `can-go-back`) and pops the stack the screen stands in, never twice for a double tap.
+ * What the bar holds besides (a search field for a title, buttons at its end) is projected after the title.
  */
 @Component({
   // The bar is the <header> element itself: the screen holds no wrapper around it.
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'header[appTitleBar]',
+  imports: [Icon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'title-bar' },
   template: `
     <button type="button" class="back" aria-label="Назад" (click)="back()">
-      <svg viewBox="0 0 512 512" aria-hidden="true"><path d="M244 400 100 256l144-144M120 256h292" /></svg>
+      <svg appIcon="arrowBack"></svg>
     </button>
-    <div class="title">{{ appTitleBar() }}</div>
+    @if (appTitleBar()) {
+      <h1 class="title">{{ appTitleBar() }}</h1>
+    }
+    <ng-content />
   `,
   styles: `
     @use '../md';
@@ -51,7 +57,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
       background: transparent;
       color: inherit;
       cursor: pointer;
-      outline: none;
       -webkit-tap-highlight-color: transparent;
     }
     :host-context(.can-go-back) .back {
@@ -64,21 +69,18 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
       display: block;
       width: 24px;
       height: 24px;
-      fill: none;
-      stroke: currentColor;
-      stroke-linecap: square;
-      stroke-miterlimit: 10;
-      stroke-width: 48px;
       pointer-events: none;
     }
     /* ion-title (md) */
     .title {
       flex: 1 1 auto;
       min-width: 0;
+      margin: 0;
       padding: 0 20px;
       overflow: hidden;
       font-size: 1.25rem;
       font-weight: 500;
+      line-height: normal;
       letter-spacing: 0.0125em;
       transform: translateZ(0);
       text-overflow: ellipsis;
@@ -87,7 +89,8 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@
   `,
 })
 export class TitleBar {
-  readonly appTitleBar = input.required<string>();
+  /** The screen's title; none where the bar holds a search field instead. */
+  readonly appTitleBar = input('');
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected async back(): Promise<void> {

@@ -1,7 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { TitleBar } from '../title-bar/title-bar';
 import { ProgressSlider } from '../progress-slider/progress-slider';
 import { VuGauge } from '../vu-gauge/vu-gauge';
 
@@ -11,8 +11,8 @@ const KEPT_EVENTS = 30;
 /** Development page: both widgets driven by a timer, with the slider's events listed. */
 @Component({
   selector: 'app-widget-demo',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton, ProgressSlider, VuGauge],
-  // Elements only this page uses are Ionic's own: their Angular wrappers would land in the start-up bundle.
+  imports: [TitleBar, IonContent, ProgressSlider, VuGauge],
+  // ion-input as Ionic's own element: its wrapper brings Angular's forms into the start-up bundle (35 kB, measured).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './widget-demo.html',
@@ -31,7 +31,6 @@ export class WidgetDemo {
 
   constructor() {
     defineInput();
-    defineListHeader();
     const timer = setInterval(() => this.running() && this.tick(), TICK_MS);
     inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }

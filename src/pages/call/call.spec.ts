@@ -79,9 +79,9 @@ describe('CallPage', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const rowCount = () => el().querySelectorAll('.call-phone-row input').length;
-  // Ionic moves a button's aria-label inside, so buttons are found by their icons.
-  const button = (icon: 'add' | 'remove') =>
-    [...el().querySelectorAll(`ion-icon[name="${icon}-circle-outline"]`)].map((i) => i.closest('ion-button') as HTMLElement);
+  const button = (icon: 'add' | 'remove') => [
+    ...el().querySelectorAll<HTMLElement>(`button[aria-label="${icon === 'add' ? 'Добавить номер' : 'Убрать номер'}"]`),
+  ];
   const rowOf = (b: HTMLElement) => [...el().querySelectorAll('.call-phone-row')].indexOf(b.closest('.call-phone-row')!);
   const sendButton = () => el().querySelector('footer button') as HTMLButtonElement;
   const icon = (row: HTMLElement) => row.querySelector('svg[data-icon]')?.getAttribute('data-icon');

@@ -1,21 +1,8 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormArray, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { MaskitoDirective } from '@maskito/angular';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { addCircleOutline, removeCircleOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { Analytics } from '../../platform/analytics/analytics';
@@ -31,7 +18,7 @@ import { UserService } from '../../providers/user-service';
 import { Overlays } from '../../app/overlays';
 import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
-import { ItemIcon } from '../../components/plain-item/item-icon';
+import { Icon } from '../../components/icon/icon';
 import { TitleBar } from '../../components/title-bar/title-bar';
 import { isNationalNumber, stripFirstNumber, stripSpecialCharsAndSpace, wirePhone } from '../../../server/calls/phone';
 import { PHONE_LENGTH, PHONE_MASK, formatPhone } from './phone-number';
@@ -50,11 +37,8 @@ type PhoneField = FormControl<string>;
 /** Sends the chosen joke to one number or, as one batch, to several. */
 @Component({
   selector: 'page-call',
-  imports: [ActionBar, CutTextPipe, ItemIcon, ReactiveFormsModule, MaskitoDirective, IonContent, IonButton, TitleBar],
+  imports: [ActionBar, CutTextPipe, Icon, ReactiveFormsModule, MaskitoDirective, IonContent, TitleBar],
   providers: [CallService],
-  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call.html',
   styleUrl: './call.scss',
@@ -96,8 +80,6 @@ export class CallPage implements OnInit {
   protected readonly canPickContact = signal(false);
 
   constructor() {
-    addIcons({ addCircleOutline, removeCircleOutline });
-    defineIcon();
     void this.contacts.canPick().then((can) => this.canPickContact.set(can));
   }
 

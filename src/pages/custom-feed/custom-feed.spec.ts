@@ -25,7 +25,7 @@ describe('CustomFeedPage', () => {
 
   const settle = () => new Promise((resolve) => setTimeout(resolve));
   const ids = (page: CustomFeedPage) => page.customFeed().map((j) => j._id);
-  const shownTitle = (root: HTMLElement) => root.querySelector('header')?.textContent?.trim();
+  const shownTitle = (root: HTMLElement) => root.querySelector('.title-bar h1')?.textContent?.trim();
 
   it('titles: empty, then "Топ розыгрышей" until the reply, then the name of the latest reply', async () => {
     const fixture = TestBed.createComponent(CustomFeedPage);
@@ -62,7 +62,7 @@ describe('CustomFeedPage', () => {
     expect(ids(fixture.componentInstance)).toEqual([]);
     expect(text()).toContain('Сервер не отвечает.');
 
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     http.expectOne(TOP_URL).flush(JSON.stringify({ name: 'Топ недели', top: [] }));
     await rendered();
     expect(text()).not.toContain('Не удалось');

@@ -154,7 +154,7 @@ describe('FeedPage', () => {
     expect(TestBed.inject(FakeLog).lines).toEqual(['error response']);
     expect(text()).toMatch(/Сервер не отвечает.*Повторить.*Наш канал/);
 
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');
     feedRequest().flush(JSON.stringify([bloger('1', 'Громов')]));

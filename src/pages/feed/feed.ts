@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
-import { ItemIcon } from '../../components/plain-item/item-icon';
+import { Icon } from '../../components/icon/icon';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { SearchBar } from '../../components/search-bar/search-bar';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { ContentSync } from '../../app/content-sync';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
@@ -29,7 +28,7 @@ export type FeedRow = { kind: 'bloger'; bloger: Bloger } | { kind: 'promo'; butt
 /** The searchable bloggers, followed by the promo links. */
 @Component({
   selector: 'page-feed',
-  imports: [CutTextPipe, ItemIcon, ListRow, LongList, LoadState, PullRefresher, SearchBar, IonHeader, IonToolbar, IonContent],
+  imports: [CutTextPipe, Icon, ListRow, LongList, LoadState, PullRefresher, SearchBar, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './feed.html',
 })

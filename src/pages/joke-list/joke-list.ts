@@ -1,5 +1,5 @@
 import { Directive, OnInit, Signal, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { ActionBar } from '../../components/action-bar/action-bar';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
 import { JOKE_ROW_HEIGHT, JokeRow } from '../../components/joke-row/joke-row';

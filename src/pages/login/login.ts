@@ -1,7 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { ChangeDetectionStrategy, Component, ElementRef, Input, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { SETTINGS } from '../../app/settings';
@@ -21,10 +20,7 @@ export const SIGN_IN_FAILED = 'Не удалось войти. Попробуй�
 /** Sign-in through VK's implicit grant; the backend turns VK's answer into the app's session token. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
-  // The title bar's buttons are Ionic's own elements: their Angular wrappers would land in the
-  // start-up bundle (and the back button's would bring the router in).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.html',
   styleUrl: './login.scss',
@@ -53,11 +49,6 @@ export class LoginPage implements OnInit {
 
   /** The prank chosen before "Дальше" asked for a sign-in: the Call screen takes it afterwards. */
   @Input() sendAfter?: Joke;
-
-  constructor() {
-    defineBackButton();
-    defineButtons();
-  }
 
   ngOnInit(): void {
     void this.device.ready().then(() => this.analytics.trackView('Login view'));

@@ -148,7 +148,7 @@ describe('ProfilePage', () => {
     for (const request of http.match(SETTINGS_URL)) request.error(new ProgressEvent('error'));
     await rendered();
     expect(text()).toContain('Сервер не отвечает.');
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     http.expectOne(SETTINGS_URL).flush(JSON.stringify({ profile: PROFILE }));
     await rendered();
     expect(text()).toContain('Иван Петров');

@@ -1,9 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineAvatar } from '@ionic/core/components/ion-avatar.js';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ActionBar } from '../../components/action-bar/action-bar';
+import { Icon } from '../../components/icon/icon';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { PAGES } from '../../app/navigation/pages';
 import { signInOnRefusal } from '../../app/navigation/sign-in-again';
@@ -22,10 +21,7 @@ import { UserService } from '../../providers/user-service';
 /** The signed-in user's account: profile, the way to their own pranks, and sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [CutTextPipe, LoadState, PullRefresher, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
-  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would
-  // land in the start-up bundle (and the back button's would bring the router in).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ActionBar, CutTextPipe, Icon, LoadState, PullRefresher, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './profile.html',
   styleUrl: './profile.scss',
@@ -45,10 +41,6 @@ export class ProfilePage implements OnInit {
     show: (userData: UserData) => this.userDataObj.set(userData),
     handled: signInOnRefusal(this.navigator),
   });
-
-  constructor() {
-    for (const define of [defineBackButton, defineButtons, defineFooter, defineAvatar]) define();
-  }
 
   static canEnter(context: EntryContext): boolean {
     return context.injector.get(UserService).isLoggedIn();

@@ -7,4 +7,12 @@ export class CapacitorStatusBar extends StatusBar {
   styleDefault(): void {
     void CapStatusBar.setStyle({ style: Style.Default });
   }
+
+  followColorScheme(): void {
+    const dark = matchMedia('(prefers-color-scheme: dark)');
+    // Style.Dark is the bar for a dark app: light text.
+    const follow = () => void CapStatusBar.setStyle({ style: dark.matches ? Style.Dark : Style.Light });
+    follow();
+    dark.addEventListener('change', follow);
+  }
 }

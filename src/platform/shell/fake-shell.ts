@@ -3,11 +3,16 @@ import { Splash } from './splash';
 import { StatusBar } from './status-bar';
 import { SystemBrowser } from './system-browser';
 
+/** Like the plugin's, its calls return at once and fail never; following the scheme is recorded, not watched. */
 @Injectable()
 export class FakeStatusBar extends StatusBar {
   styled = 0;
+  following = false;
   styleDefault(): void {
     this.styled++;
+  }
+  followColorScheme(): void {
+    this.following = true;
   }
 }
 

@@ -123,7 +123,7 @@ describe('UgcPage', () => {
     expect(pushes.length).toBe(signIn ? 1 : 0);
     if (signIn) return;
     expect(text()).toContain('Сервер не отвечает.');
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(text()).toContain('Загрузка…');
     replyList([joke('1')]);
@@ -206,7 +206,7 @@ describe('UgcPage', () => {
       'http://media.test/ivan_petrov/1700000000002_ugc.mp3',
     ]);
     await fixture.whenStable();
-    expect(fixture.nativeElement.querySelectorAll('ion-icon[name="checkmark-circle"]')).toHaveLength(1);
+    expect(fixture.nativeElement.querySelectorAll('[data-icon="checkmark"]')).toHaveLength(1);
 
     page.goToCall();
     expect(pushes).toEqual([{ page: PAGES.call, params: { media: jokes[1] } }]);

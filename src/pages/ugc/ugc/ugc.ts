@@ -1,15 +1,9 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
-import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
-import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
-import { addIcons } from 'ionicons';
-import { add, checkmarkCircle, pause, play } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { EntryContext, Navigator } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
 import { signInOnRefusal } from '../../../app/navigation/sign-in-again';
@@ -23,11 +17,13 @@ import { PREVIEW_VARIANTS } from '../../../providers/preview-variants';
 import { ScreenLoad } from '../../../providers/screen-load';
 import { UserService } from '../../../providers/user-service';
 import { Overlays } from '../../../app/overlays';
-import { CutTextPipe } from '../../../components/cut-text/cut-text';
-import { JOKE_ROW_HEIGHT, UNPLAYABLE_TEXT } from '../../../components/joke-row/joke-row';
+import { ActionBar } from '../../../components/action-bar/action-bar';
+import { Icon } from '../../../components/icon/icon';
+import { JOKE_ROW_HEIGHT, JokeRow } from '../../../components/joke-row/joke-row';
 import { LoadState } from '../../../components/load-state/load-state';
 import { ListRow, LongList } from '../../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../../components/pull-refresher/pull-refresher';
+import { TitleBar } from '../../../components/title-bar/title-bar';
 import { moderationLabel, unsendableReason } from './moderation';
 
 export const DELETE_QUESTION = 'Уверены, что хотите удалить розыгрыш?';
@@ -36,23 +32,22 @@ export const DELETE_FAILED = 'Не удалось удалить розыгры�
 /** The signed-in user's own pranks: preview, delete, hand one to the Call screen, or record a new one. */
 @Component({
   selector: 'page-ugc',
+  // A row slides open to "Удалить" (ion-item-sliding moves its ion-item), a gesture no plain row has.
   imports: [
-    CutTextPipe,
+    ActionBar,
+    Icon,
+    JokeRow,
     ListRow,
     LongList,
     LoadState,
     PullRefresher,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButton,
+    TitleBar,
     IonContent,
     IonItem,
-    IonLabel,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
   ],
-  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
-  // would land in the start-up bundle (and the back button's would bring the router in).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc.html',
   styleUrl: './ugc.scss',
@@ -80,25 +75,9 @@ export class UgcPage implements OnInit {
   readonly pushPageUgcRecord = PAGES.ugcRecord;
   /** Own pranks are joke rows too, and as tall. */
   protected readonly rowHeight = JOKE_ROW_HEIGHT;
-  protected readonly unplayableText = UNPLAYABLE_TEXT;
 
   static canEnter(ctx: EntryContext): boolean {
     return ctx.injector.get(UserService).isLoggedIn();
-  }
-
-  constructor() {
-    addIcons({ add, play, pause, checkmarkCircle });
-    for (const define of [
-      defineIcon,
-      defineNote,
-      defineBackButton,
-      defineButtons,
-      defineFooter,
-      defineItemSliding,
-      defineItemOptions,
-      defineItemOption,
-    ])
-      define();
   }
 
   ngOnInit(): void {

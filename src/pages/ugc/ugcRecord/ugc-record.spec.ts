@@ -77,7 +77,7 @@ describe('UgcRecordPage', () => {
     state: stateName(),
     timer: page.timer(),
     time: page.time(),
-    icon: page.recordButtonIcon(),
+    icon: page.recordButtonIcon() as string,
     recorders: recorder.recordings.map((r) => r.calls.join(',')),
   });
 
@@ -223,7 +223,7 @@ describe('UgcRecordPage', () => {
       await run(['press', 2000, 'press']);
       expect(snapshot()).toEqual({ state: 'Stopping', timer: 28, time: 2, icon: 'pause', recorders: ['startRecord,stopRecord'] });
       fixture.detectChanges();
-      expect(((fixture.nativeElement as HTMLElement).querySelector('.record ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+      expect(((fixture.nativeElement as HTMLElement).querySelector('.record button') as HTMLButtonElement).disabled).toBe(true);
       await run(['press', 300]);
       expect(snapshot()).toEqual(recorded(30, 0));
       expect(files.files.get(FILE)?.size).toBeGreaterThan(44);

@@ -1,14 +1,12 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { mic, pause, play, send, trash } from 'ionicons/icons';
 import { EntryContext, Navigator, resolvePage } from '../../../app/navigation/navigator';
 import { PAGES } from '../../../app/navigation/pages';
+import { ActionBar } from '../../../components/action-bar/action-bar';
+import { Icon } from '../../../components/icon/icon';
+import { IconName } from '../../../components/icon/icons';
+import { TitleBar } from '../../../components/title-bar/title-bar';
 import { Analytics } from '../../../platform/analytics/analytics';
 import { AudioRecorder, Recording } from '../../../platform/recorder/audio-recorder';
 import { Device } from '../../../platform/device/device';
@@ -22,8 +20,8 @@ import { errorText } from '../../../providers/error-text';
 import { UserService } from '../../../providers/user-service';
 import { MediaObj, newRecording } from './media-obj';
 
-export const START_RESUME_ICON = 'mic';
-export const PAUSE_ICON = 'pause';
+export const START_RESUME_ICON: IconName = 'mic';
+export const PAUSE_ICON: IconName = 'pause';
 /** Seconds a recording may last. */
 export const RECORDING_LIMIT = 30;
 export const TICK_MS = 1000;
@@ -46,9 +44,8 @@ export const DESCRIPT_MAX_LENGTH = 200;
 /** Records a prank of up to 30 seconds, plays it back, and uploads it with a description. */
 @Component({
   selector: 'page-ugc-record',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonItem],
-  // Elements only the user's own screens use are Ionic's own: through their Angular wrappers they
-  // would land in the start-up bundle (and the back button's would bring the router in).
+  imports: [ActionBar, Icon, TitleBar, IonContent],
+  // ion-input as Ionic's own element: its wrapper brings Angular's forms into the start-up bundle (35 kB, measured).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './ugc-record.html',
@@ -70,7 +67,7 @@ export class UgcRecordPage implements OnInit, OnDestroy {
   readonly recordDone = signal(false);
   readonly time = signal(0);
   readonly timer = signal(RECORDING_LIMIT);
-  readonly recordButtonIcon = signal<string>(START_RESUME_ICON);
+  readonly recordButtonIcon = signal<IconName>(START_RESUME_ICON);
   readonly mediaObj = signal<MediaObj>({});
   /** The recorder of the latest start, once its file exists. */
   fileObj?: Recording;
@@ -96,8 +93,7 @@ export class UgcRecordPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ mic, pause, play, send, trash });
-    for (const define of [defineIcon, defineBackButton, defineButtons, defineFooter, defineInput]) define();
+    defineInput();
   }
 
   ngOnInit(): void {
