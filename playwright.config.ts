@@ -20,9 +20,13 @@ const backendEnv = {
   ZUMBREL_MEDIA_URL: 'http://localhost:3201',
   ZUMBREL_DB: ':memory:',
   ZUMBREL_LOG_LEVEL: 'warn',
-  // The operator's console, for its browser tests: the hash of OPERATOR_PASSWORD in e2e/support/operator.ts.
+  // Sends place real calls to the backend's own lab phone (a network namespace it makes; CI runs as root).
+  // A short ring keeps every test that sends quick; e2e/road.e2e.ts follows such calls to their end.
+  ZUMBREL_DIALER: 'lab',
+  ZUMBREL_LAB_RING_MS: '300',
   // Short, so that the lockout test ends with the console open again for the tests after it.
   ZUMBREL_ADMIN_LOCKOUT_SECONDS: '3',
+  // The operator's console, for its browser tests: the hash of OPERATOR_PASSWORD in e2e/support/operator.ts.
   ZUMBREL_ADMIN_PASSWORD_HASH: 'scrypt$32768$8$1$Qkv0eqRRosr8EoL-DIYMrA$JhqTeLh3gBYvRIGA6jdfn44iBoa07t4OgeIaXk1elWs',
 };
 

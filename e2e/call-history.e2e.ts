@@ -4,7 +4,6 @@ import { API, MEDIA, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { watchMedia } from './support/media-watch';
 import { openSignedIn } from './support/session';
-import { openCallFromTop, phoneInputs } from './call-screen';
 
 type Status = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
 
@@ -149,7 +148,7 @@ test('empty, failed and long histories read as the other lists do', async ({ pag
   reply = 'fail';
   await page.locator('page-call-history ion-back-button').click();
   await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
-  await expect(history.getByText('Не удалось связаться с сервером. Проверьте подключение к интернету.')).toBeVisible();
+  await expect(history.getByText('Сервер не отвечает. Попробуйте позже.')).toBeVisible();
 
   reply = Array.from({ length: 120 }, (_, i) => call(120 - i, 'busy', { descript: `Розыгрыш ${120 - i}` }));
   await history.getByRole('button', { name: 'Повторить' }).click();
@@ -171,20 +170,6 @@ test('empty, failed and long histories read as the other lists do', async ({ pag
     await expect(history.getByText('Розыгрыш 1', { exact: true })).toBeVisible({ timeout: 500 });
   }).toPass();
   await expect(history.getByText('Показать ещё')).toHaveCount(0);
-});
-
-test('after a send the toast leads to the history, where the real backend’s outcome shows', async ({ page }) => {
-  const callScreen = await openCallFromTop(page);
-  await phoneInputs(callScreen).first().pressSequentially('9990007771');
-  await callScreen.getByRole('button', { name: 'Отправить розыгрыш' }).click();
-  const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Розыгрыш отправлен!');
-  await toast.getByRole('button', { name: 'История звонков' }).click();
-  const row = page.locator('page-call-history .call-row').first();
-  await expect(row).toContainText('Звонок из налоговой');
-  await expect(row).toContainText('+7 999 000-77-71 · только что');
-  // The test backend places no calls (ZUMBREL_DIALER=log): the outcome says so in words.
-  await expect(row.locator('.outcome')).toHaveText('Не удалось: звонки на сервере выключены');
 });
 
 test('the profile says how many calls are left this hour', async ({ page }) => {

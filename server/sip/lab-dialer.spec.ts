@@ -9,7 +9,8 @@ import { RecordingFiles } from '../media/storage.ts';
 import { decodeWav } from '../media/wav.ts';
 import { padPrank, recordingHalves } from '../testing/call-crowd.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
-import { LabDialer, labNamespace } from './lab-dialer.ts';
+import { LabDialer } from './lab-dialer.ts';
+import { labNamespace } from './lab-namespace.ts';
 import { LAB_REACTION } from './lab-reaction.ts';
 
 test('the lab phone answers …0001, is busy at …0002 and lets …0003 ring out, over real SIP calls', { timeout: 60_000 }, async (t) => {

@@ -94,6 +94,25 @@ describe('ScreenLoad', () => {
     expect(shown).toEqual(['list', 'again']);
   });
 
+  it('a poll counts as a request: a stale reply is dropped, a failure rejects and changes nothing shown', async () => {
+    const load = create();
+    load.load();
+    requests[0].resolve('list');
+    await settled();
+    const stale = load.poll();
+    load.refresh({ complete: () => undefined });
+    requests[2].resolve('pulled');
+    await settled();
+    requests[1].resolve('polled');
+    await stale;
+    expect(shown).toEqual(['list', 'pulled']);
+
+    const failing = load.poll();
+    requests[3].reject(new ApiFailure('no reply'));
+    await expect(failing).rejects.toThrow('no reply');
+    expect([load.phase(), load.reloadFailed(), shown]).toEqual(['ready', false, ['list', 'pulled']]);
+  });
+
   it('completes a pull at once, before the reply', () => {
     const load = create();
     let completed = false;

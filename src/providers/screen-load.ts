@@ -42,12 +42,7 @@ export class ScreenLoad<T> {
   load(): void {
     const ticket = ++this.latest;
     this.source.fetch().then(
-      (value) => {
-        if (ticket !== this.latest) return;
-        this.source.show(value);
-        this.reloadFailedState.set(false);
-        this.phaseState.set('ready');
-      },
+      (value) => this.take(ticket, value),
       (error: unknown) => {
         this.log.log('error response');
         if (ticket !== this.latest || this.source.handled?.(error)) return;
@@ -56,6 +51,20 @@ export class ScreenLoad<T> {
         else this.phaseState.set('failed');
       },
     );
+  }
+
+  /**
+   * A reload nobody asked for (live updates): its reply counts like any other, latest wins. Its
+   * failure changes nothing shown and rejects, so the caller can back off.
+   */
+  async poll(): Promise<void> {
+    const ticket = ++this.latest;
+    try {
+      this.take(ticket, await this.source.fetch());
+    } catch (error) {
+      if (ticket === this.latest) this.source.handled?.(error);
+      throw error;
+    }
   }
 
   /** "Повторить": a failed first load shows the loading state again; shown rows stay. */
@@ -69,5 +78,12 @@ export class ScreenLoad<T> {
   refresh(refresher: Completable): void {
     this.load();
     void refresher.complete();
+  }
+
+  private take(ticket: number, value: T): void {
+    if (ticket !== this.latest) return;
+    this.source.show(value);
+    this.reloadFailedState.set(false);
+    this.phaseState.set('ready');
   }
 }

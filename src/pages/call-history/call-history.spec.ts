@@ -78,4 +78,28 @@ describe('CallHistoryPage', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(http.match(CALLS)).toHaveLength(0);
   });
+
+  it('a failed live ask keeps the rows without a failure note and asks again later; a reply after leaving starts no asking', async () => {
+    vi.useFakeTimers();
+    page.ionViewWillEnter();
+    await answer({}, { calls: [call(5, 'dialing')], next: null });
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectOne(CALLS).error();
+    await settle();
+    expect(ids()).toEqual(['5:dialing']);
+    expect(fixture.nativeElement.querySelector('[role="alert"]')).toBeNull();
+
+    // Backed off: the next ask comes 2 s later, not 1 s.
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectNone(CALLS);
+    await vi.advanceTimersByTimeAsync(1000);
+    http.expectOne(CALLS).flush(JSON.stringify({ calls: [call(5, 'dialing')], next: null }));
+    await settle();
+    // Left while a pull's reload is out: its reply starts no more asking.
+    page.doRefresh({ complete: async () => undefined });
+    page.ionViewWillLeave();
+    http.expectOne(CALLS).flush(JSON.stringify({ calls: [call(5, 'dialing')], next: null }));
+    await vi.advanceTimersByTimeAsync(5000);
+    http.expectNone(CALLS);
+  });
 });

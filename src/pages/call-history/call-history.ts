@@ -6,22 +6,20 @@ import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-ic
 import { addIcons } from 'ionicons';
 import { pause, play, trashOutline } from 'ionicons/icons';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
-import { PAGES } from '../../app/navigation/pages';
-import { pushUnlessOnTop } from '../../app/navigation/push-once';
+import { signInOnRefusal } from '../../app/navigation/sign-in-again';
 import { Overlays } from '../../app/overlays';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
-import { LoadPhase, LoadState } from '../../components/load-state/load-state';
+import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
-import { Log } from '../../platform/log/log';
 import { Toasts } from '../../platform/toasts/toasts';
 import { CallHistoryPage as HistoryReply, HistoryCall } from '../../providers/api';
-import { refusesSession } from '../../providers/api-failure';
 import { CallHistoryService } from '../../providers/call-history-service';
 import { PreviewSelection } from '../../providers/preview-selection';
 import { PREVIEW_VARIANTS } from '../../providers/preview-variants';
+import { ScreenLoad } from '../../providers/screen-load';
 import { UserService } from '../../providers/user-service';
 import { inFlight, outcomeColour, outcomeText, sentWhen, shownNumber } from './call-texts';
 import { LiveRefresh } from './live-refresh';
@@ -74,13 +72,16 @@ export class CallHistoryPage implements OnInit, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly device = inject(Device);
   private readonly analytics = inject(Analytics);
-  private readonly log = inject(Log);
   private readonly preview = new PreviewSelection<HistoryCall>(PREVIEW_VARIANTS.callHistory);
-  private readonly live = new LiveRefresh(() => this.refreshNewest());
+  protected readonly load = new ScreenLoad({
+    fetch: () => this.history.page(),
+    show: (reply: HistoryReply) => this.showNewest(reply),
+    handled: signInOnRefusal(this.navigator),
+  });
+  private readonly live = new LiveRefresh(() => this.load.poll());
 
   protected readonly texts = HISTORY_TEXTS;
   protected readonly rowHeight = HISTORY_ROW_HEIGHT;
-  protected readonly phase = signal<LoadPhase>('loading');
   readonly calls = signal<HistoryCall[]>([]);
   private readonly next = signal<number | null>(null);
   /** The moment the rows' times are told from: the last reply's. */
@@ -88,7 +89,7 @@ export class CallHistoryPage implements OnInit, OnDestroy {
   private loadingMore = false;
 
   protected readonly rows = computed<Row[]>(() => {
-    if (this.phase() !== 'ready') return [];
+    if (this.load.phase() !== 'ready') return [];
     return this.next() === null ? this.calls() : [...this.calls(), MORE];
   });
 
@@ -105,8 +106,10 @@ export class CallHistoryPage implements OnInit, OnDestroy {
     void this.device.ready().then(() => this.analytics.trackView('Call history view'));
   }
 
+  /** Once per showing (the first included). */
   ionViewWillEnter(): void {
-    this.load();
+    this.live.start();
+    this.load.load();
   }
 
   ionViewWillLeave(): void {
@@ -118,31 +121,8 @@ export class CallHistoryPage implements OnInit, OnDestroy {
     this.live.stop();
   }
 
-  /** The newest page afresh; older pages loaded so far give way to it. */
-  load(): void {
-    this.history.page().then(
-      (reply) => {
-        this.show(reply, []);
-        this.phase.set('ready');
-        this.live.follow(this.calls().some(inFlight));
-      },
-      (error: unknown) => {
-        this.log.log('error response');
-        this.live.stop();
-        if (refusesSession(error)) void pushUnlessOnTop(this.navigator, PAGES.login);
-        else this.phase.set('failed');
-      },
-    );
-  }
-
-  protected retry(): void {
-    this.phase.set('loading');
-    this.load();
-  }
-
   doRefresh(refresher: RefreshControl): void {
-    this.load();
-    void refresher.complete();
+    this.load.refresh(refresher);
   }
 
   loadMore(): void {
@@ -210,19 +190,14 @@ export class CallHistoryPage implements OnInit, OnDestroy {
     return row === MORE ? MORE : row.id;
   }
 
-  /** Polls the newest page while calls are under way; resolves whether any still is. */
-  private async refreshNewest(): Promise<boolean> {
-    const reply = await this.history.page();
-    const newest = reply.calls.at(-1)?.id;
-    // Older pages the user loaded stay below the fresh one.
-    this.show(reply, newest === undefined ? [] : this.calls().filter((c) => c.id < newest));
-    return this.calls().some(inFlight);
-  }
-
-  private show(reply: HistoryReply, older: HistoryCall[]): void {
+  /** The newest page afresh, from a load, a pull or a live ask; older pages the user loaded stay below it. */
+  private showNewest(reply: HistoryReply): void {
+    const oldest = reply.calls.at(-1)?.id;
+    const older = oldest === undefined ? [] : this.calls().filter((c) => c.id < oldest);
     this.now.set(Date.now());
     this.calls.set([...reply.calls, ...older]);
     if (older.length === 0) this.next.set(reply.next);
+    this.live.follow(this.calls().some(inFlight));
   }
 
   private drop(call: HistoryCall): void {

@@ -9,11 +9,14 @@ describe('LiveRefresh', () => {
     vi.useFakeTimers({ now: 0 });
     replies = [];
     asked = [];
-    live = new LiveRefresh(() => {
+    // As the screen does: a reply shown tells whether any call is still in flight.
+    live = new LiveRefresh(async () => {
       asked.push(Date.now());
       const reply = replies.shift() ?? true;
-      return reply === 'fail' ? Promise.reject(new Error('offline')) : Promise.resolve(reply);
+      if (reply === 'fail') throw new Error('offline');
+      live.follow(reply);
     });
+    live.start();
   });
   afterEach(() => {
     live.stop();
@@ -39,6 +42,8 @@ describe('LiveRefresh', () => {
     live.follow(true);
     await run(1500);
     live.stop();
+    // A reply that lands after the screen was left starts nothing.
+    live.follow(true);
     await run(5000);
     expect(asked).toEqual([4000]);
   });

@@ -14,17 +14,21 @@ export class LiveRefresh {
   private failures = 0;
   private shown = false;
 
-  /** `refresh` resolves whether any call is still in flight; it rejects when the ask failed. */
-  constructor(private readonly refresh: () => Promise<boolean>) {}
+  /** `ask` rejects when it failed; a reply it got is told through `follow`. */
+  constructor(private readonly ask: () => Promise<void>) {}
 
-  /** The screen is shown with these calls: asks again soon if any is in flight. */
-  follow(inFlight: boolean): void {
+  /** The screen is shown: replies from now on may plan the next ask. */
+  start(): void {
     this.shown = true;
+  }
+
+  /** The latest reply shown, with or without calls in flight: asks again soon if any is. */
+  follow(inFlight: boolean): void {
     this.failures = 0;
     this.plan(inFlight);
   }
 
-  /** The screen is left: no more asking. */
+  /** The screen is left: no more asking, whatever reply comes late. */
   stop(): void {
     this.shown = false;
     clearTimeout(this.timer);
@@ -36,20 +40,14 @@ export class LiveRefresh {
     this.timer = undefined;
     if (!this.shown || !inFlight) return;
     const delay = Math.min(LIVE_POLL_MS * 2 ** this.failures, LIVE_BACKOFF_MAX_MS);
-    this.timer = setTimeout(() => this.ask(), delay);
+    this.timer = setTimeout(() => this.askNow(), delay);
   }
 
-  private ask(): void {
+  private askNow(): void {
     this.timer = undefined;
-    this.refresh().then(
-      (inFlight) => {
-        this.failures = 0;
-        this.plan(inFlight);
-      },
-      () => {
-        this.failures++;
-        this.plan(true);
-      },
-    );
+    this.ask().catch(() => {
+      this.failures++;
+      this.plan(true);
+    });
   }
 }
