@@ -58,7 +58,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'call with a number to add', () => expect(page.getByRole('button', { name: 'Добавить номер' })).toBeVisible());
 
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-      await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+      await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
       await check(page, 'sign-out question', () =>
         expect(page.getByRole('alertdialog', { name: 'Уверены, что хотите выйти?' })).toBeVisible(),
       );
@@ -88,6 +88,6 @@ test('the parts keep their roles: screens titled by headings, bloggers as headin
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   const profile = page.locator('page-profile');
   await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Мой профиль');
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect(page.getByRole('alertdialog', { name: 'Уверены, что хотите выйти?' })).toBeVisible();
 });

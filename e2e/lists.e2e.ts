@@ -282,8 +282,6 @@ test('offline, a failed first load says there is no connection, not that the ser
     await route.abort('internetdisconnected');
   });
   await page.goto('/');
-  // "Повторить" is Ionic's button, fetched once the app is idle.
-  await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
   await goOffline(page);
   release();
   const feed = page.locator('page-feed');

@@ -43,7 +43,7 @@ test('every control on every screen is a 44×44 px target at least and written i
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   await expect(page.getByText('Создай свой розыгрыш')).toBeVisible();
   expect(await smallOrShouting(page), 'profile').toEqual([]);
-  await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+  await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect(page.locator('ion-alert').getByRole('button', { name: 'Да' })).toBeVisible();
   expect(await smallOrShouting(page), 'sign-out question').toEqual([]);
   await page.locator('ion-alert').getByRole('button', { name: 'Нет' }).click();
@@ -198,7 +198,7 @@ test.describe('a desktop window', () => {
 
     await openSignedIn(page, await apiSignIn(request, UGC_USER));
     await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-    await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+    await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
     const dialog = (await page.getByRole('alertdialog').boundingBox())!;
     expect(Math.abs(dialog.x + dialog.width / 2 - 640)).toBeLessThanOrEqual(1);
     expect(Math.abs(dialog.y + dialog.height / 2 - 400)).toBeLessThanOrEqual(1);

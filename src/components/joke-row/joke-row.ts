@@ -31,7 +31,7 @@ export const JOKE_ROW_HEIGHT = 56;
       <span class="plain-inner">
         <span class="plain-label">{{ label() | cut }}</span>
         @if (note()) {
-          <span class="plain-note beside" [class.alert]="noteIsAlert()">{{ note() }}</span>
+          <span class="plain-note beside row-note" [class.alert]="noteIsAlert()">{{ note() }}</span>
         }
         @if (!playable()) {
           <span class="plain-note beside">{{ unplayableText }}</span>

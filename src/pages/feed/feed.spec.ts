@@ -171,7 +171,7 @@ describe('FeedPage', () => {
     expect(text()).toMatch(/Не удалось обновить.*Повторить.*Громов.*Наш канал/);
     expect(text()).not.toContain('Сервер не отвечает');
 
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state ion-button')!.click();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('app-load-state button')!.click();
     await fixture.whenStable();
     expect(text()).not.toContain('Не удалось обновить');
     const again = feedRequest();

@@ -169,7 +169,7 @@ describe('UgcPage', () => {
     const own = { ...joke('1'), status };
     http.expectOne(LIST).flush(JSON.stringify([own]));
     await settle();
-    const note = (fixture.nativeElement as HTMLElement).querySelector('.moderation');
+    const note = (fixture.nativeElement as HTMLElement).querySelector('app-joke-row .row-note');
     expect(note?.textContent?.trim() ?? '').toBe(label);
     page.playAndSelectJoke(page.ugcFeed()[0]);
     page.goToCall();
