@@ -70,7 +70,7 @@ test('leaving the screen stops the asking', async ({ page }) => {
   const { asked } = await scriptHistory(page, () => [call(8, 'dialing')]);
   const history = await openHistory(page);
   await expect(history.locator('.outcome')).toHaveText('Звоним…');
-  await page.locator('page-call-history ion-back-button').click();
+  await page.locator('page-call-history .title-bar .back').click();
   await expect(page.locator('page-profile')).toBeVisible();
   const left = asked();
   await page.waitForTimeout(2500);
@@ -146,7 +146,7 @@ test('empty, failed and long histories read as the other lists do', async ({ pag
   await expect(history.getByText('Вы ещё никого не разыграли')).toBeVisible();
 
   reply = 'fail';
-  await page.locator('page-call-history ion-back-button').click();
+  await page.locator('page-call-history .title-bar .back').click();
   await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
   await expect(history.getByText('Сервер не отвечает. Попробуйте позже.')).toBeVisible();
 
