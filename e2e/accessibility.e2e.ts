@@ -1,10 +1,11 @@
 import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
-import { apiSignIn } from './support/backend';
+import { API, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 import { approvePending } from './support/operator';
 import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+import { everyOutcome, openHistory } from './history-support';
 
 /** Checks the page once what `shown` waits for is on view and Ionic's transitions are over. */
 async function check(page: Page, screen: string, shown: () => Promise<void>): Promise<void> {
@@ -56,6 +57,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'call', () => expect(page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' })).toBeVisible());
       await page.locator('page-call .call-phone-row input').fill('9001234567');
       await check(page, 'call with a number to add', () => expect(page.getByRole('button', { name: 'Добавить номер' })).toBeVisible());
+
+      await page.route(`${API}/me/calls`, (route) => route.fulfill({ json: { calls: everyOutcome(), next: 1 } }));
+      const history = await openHistory(page);
+      await check(page, 'call history', () => expect(history.locator('.call-row')).toHaveCount(6));
+      await history.getByRole('button', { name: 'Слушать запись' }).click();
+      await check(page, 'call history playing a recording', () =>
+        expect(history.getByRole('button', { name: 'Остановить запись' })).toBeVisible(),
+      );
+      await history.locator('.title-bar .back').click();
 
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
       await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
