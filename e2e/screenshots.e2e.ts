@@ -133,7 +133,9 @@ for (const { look, viewport, colorScheme } of LOOKS) {
           : route.fulfill({ json: reply === 'full' ? { calls: everyOutcome(), next: 1 } : { calls: [], next: null } }),
       );
       await openSignedIn(page, await apiSignIn(request));
-      let history = await openHistory(page);
+      // The tabs take taps once the first paint has gone.
+      await expect(page.locator('#startup-paint')).toHaveCount(0);
+      const history = await openHistory(page);
       await expect(history.locator('.call-row')).toHaveCount(6);
       await expect(history.getByRole('button', { name: 'Показать ещё' })).toBeVisible();
       await shot(page, 'history');
@@ -144,7 +146,7 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       ] as const) {
         reply = state;
         await history.locator('.title-bar .back').click();
-        history = await openHistory(page);
+        await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
         await expect(history.getByText(text)).toBeVisible();
         await shot(page, state === 'empty' ? 'history-empty' : 'history-failed');
       }
