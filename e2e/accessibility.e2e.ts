@@ -68,7 +68,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await history.locator('.title-bar .back').click();
 
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-      await page.locator('page-profile').getByRole('button', { name: 'Выйти' }).click();
+      await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
       await check(page, 'sign-out question', () =>
         expect(page.getByRole('alertdialog', { name: 'Уверены, что хотите выйти?' })).toBeVisible(),
       );
@@ -98,6 +98,6 @@ test('the parts keep their roles: screens titled by headings, bloggers as headin
   await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   const profile = page.locator('page-profile');
   await expect(profile.getByRole('heading', { level: 1 })).toHaveText('Мой профиль');
-  await profile.getByRole('button', { name: 'Выйти' }).click();
+  await profile.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect(page.getByRole('alertdialog', { name: 'Уверены, что хотите выйти?' })).toBeVisible();
 });
