@@ -5,7 +5,7 @@ import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 import { approvePending } from './support/operator';
 import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
-import { everyOutcome, openHistory } from './history-support';
+import { everyOutcome } from './history-support';
 
 /** Checks the page once what `shown` waits for is on view and Ionic's transitions are over. */
 async function check(page: Page, screen: string, shown: () => Promise<void>): Promise<void> {
@@ -39,6 +39,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openSignedIn(page, token);
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
       await check(page, 'profile', () => expect(page.locator('page-profile').getByText('Создай свой розыгрыш')).toBeVisible());
+      await page.route(`${API}/me/calls`, (route) => route.fulfill({ json: { calls: everyOutcome(), next: 1 } }));
+      await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
+      const history = page.locator('page-call-history');
+      await check(page, 'call history', () => expect(history.locator('.call-row')).toHaveCount(6));
+      await history.getByRole('button', { name: 'Слушать запись' }).click();
+      await check(page, 'call history playing a recording', () =>
+        expect(history.getByRole('button', { name: 'Остановить запись' })).toBeVisible(),
+      );
+      await history.locator('.title-bar .back').click();
       const mine = await openMyPranks(page);
       await check(page, 'my pranks, empty', () => expect(mine.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible());
       await mine.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();
@@ -57,15 +66,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await check(page, 'call', () => expect(page.locator('page-call').getByRole('button', { name: 'Отправить розыгрыш' })).toBeVisible());
       await page.locator('page-call .call-phone-row input').fill('9001234567');
       await check(page, 'call with a number to add', () => expect(page.getByRole('button', { name: 'Добавить номер' })).toBeVisible());
-
-      await page.route(`${API}/me/calls`, (route) => route.fulfill({ json: { calls: everyOutcome(), next: 1 } }));
-      const history = await openHistory(page);
-      await check(page, 'call history', () => expect(history.locator('.call-row')).toHaveCount(6));
-      await history.getByRole('button', { name: 'Слушать запись' }).click();
-      await check(page, 'call history playing a recording', () =>
-        expect(history.getByRole('button', { name: 'Остановить запись' })).toBeVisible(),
-      );
-      await history.locator('.title-bar .back').click();
 
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
       await page.locator('page-profile').getByRole('button', { name: 'Выйти', exact: true }).click();
