@@ -1,10 +1,11 @@
 import { Page, expect } from '@playwright/test';
 import { test } from './support/fixtures';
-import { apiSignIn } from './support/backend';
+import { API, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 import { approvePending } from './support/operator';
 import { UGC_USER, clearPranks, openMyPranks, uploadPrank } from './ugc-support';
+import { everyOutcome } from './history-support';
 
 /** Checks the page once what `shown` waits for is on view and Ionic's transitions are over. */
 async function check(page: Page, screen: string, shown: () => Promise<void>): Promise<void> {
@@ -38,6 +39,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openSignedIn(page, token);
       await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
       await check(page, 'profile', () => expect(page.locator('page-profile').getByText('Создай свой розыгрыш')).toBeVisible());
+      await page.route(`${API}/me/calls`, (route) => route.fulfill({ json: { calls: everyOutcome(), next: 1 } }));
+      await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
+      const history = page.locator('page-call-history');
+      await check(page, 'call history', () => expect(history.locator('.call-row')).toHaveCount(6));
+      await history.getByRole('button', { name: 'Слушать запись' }).click();
+      await check(page, 'call history playing a recording', () =>
+        expect(history.getByRole('button', { name: 'Остановить запись' })).toBeVisible(),
+      );
+      await history.locator('.title-bar .back').click();
       const mine = await openMyPranks(page);
       await check(page, 'my pranks, empty', () => expect(mine.getByText('Запишите новый розыгрыш прямо сейчас.')).toBeVisible());
       await mine.locator('.title-bar').getByRole('button', { name: 'Записать новый розыгрыш' }).click();

@@ -1,28 +1,10 @@
 import { Page, Route, expect } from '@playwright/test';
 import { test } from './support/fixtures';
-import { API, MEDIA, apiSignIn } from './support/backend';
+import { API, apiSignIn } from './support/backend';
 import { seriousViolations } from './support/axe';
 import { watchMedia } from './support/media-watch';
 import { openSignedIn } from './support/session';
-
-type Status = 'queued' | 'dialing' | 'answered' | 'busy' | 'no_answer' | 'failed';
-
-const call = (id: number, status: Status, over: Record<string, unknown> = {}) => ({
-  id,
-  filename: 'gromov/nalogovaya',
-  descript: 'Звонок из налоговой',
-  author: 'Алексей Громов',
-  recepient: '79161234567',
-  queuedAt: new Date(Date.now() - 5 * 60_000).toISOString(),
-  status,
-  duration: status === 'answered' ? 3 : null,
-  reason: null,
-  recording: null,
-  ...over,
-});
-
-/** A demo MP3 on the media host stands in for a call's recording. */
-const RECORDING = `${MEDIA}/gromov/kurier.mp3`;
+import { RECORDING, historyCall as call, openHistory } from './history-support';
 
 const json = (route: Route, body: unknown) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
 
@@ -34,14 +16,6 @@ async function scriptHistory(page: Page, calls: () => unknown[]): Promise<{ aske
     return json(route, { calls: calls(), next: null });
   });
   return { asked: () => asked };
-}
-
-async function openHistory(page: Page) {
-  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
-  await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
-  const history = page.locator('page-call-history');
-  await expect(history.getByText('История звонков', { exact: true }).first()).toBeVisible();
-  return history;
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -70,7 +44,7 @@ test('leaving the screen stops the asking', async ({ page }) => {
   const { asked } = await scriptHistory(page, () => [call(8, 'dialing')]);
   const history = await openHistory(page);
   await expect(history.locator('.outcome')).toHaveText('Звоним…');
-  await page.locator('page-call-history ion-back-button').click();
+  await page.locator('page-call-history .title-bar .back').click();
   await expect(page.locator('page-profile')).toBeVisible();
   const left = asked();
   await page.waitForTimeout(2500);
@@ -146,7 +120,7 @@ test('empty, failed and long histories read as the other lists do', async ({ pag
   await expect(history.getByText('Вы ещё никого не разыграли')).toBeVisible();
 
   reply = 'fail';
-  await page.locator('page-call-history ion-back-button').click();
+  await page.locator('page-call-history .title-bar .back').click();
   await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
   await expect(history.getByText('Сервер не отвечает. Попробуйте позже.')).toBeVisible();
 

@@ -37,7 +37,7 @@ async function sendAndFollow(page: Page, number: string): Promise<Locator> {
 
 /** Back from the history, once its page is gone (a tap during the transition would be lost). */
 async function back(page: Page): Promise<void> {
-  await page.locator('page-call-history ion-back-button').click();
+  await page.locator('page-call-history .title-bar .back').click();
   await expect(page.locator('page-call-history')).toHaveCount(0);
 }
 

@@ -4,6 +4,7 @@ import { API, apiSignIn } from './support/backend';
 import { openSignedIn } from './support/session';
 import { openCallFromTop, phoneInputs } from './call-screen';
 import { UGC_USER, clearPranks, openMyPranks } from './ugc-support';
+import { everyOutcome, openHistory } from './history-support';
 
 // Each screen's look, pinned: a change to a part shows here as a diff for a reviewer to look at.
 // Regenerate after a change on purpose (inside a network namespace of its own):
@@ -121,6 +122,34 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       await expect(phoneInputs(call)).toHaveCount(3);
       await page.locator('body').click({ position: { x: 5, y: 70 } });
       await shot(page, 'call-three');
+    });
+
+    test('the call history: every outcome with a recording and more to load, empty, failed', async ({ page, request }) => {
+      // Fixed replies, their times told afresh at each ask (the calls in flight are asked after live).
+      let reply: 'fail' | 'empty' | 'full' = 'full';
+      await page.route(`${API}/me/calls`, (route) =>
+        reply === 'fail'
+          ? route.abort('connectionrefused')
+          : route.fulfill({ json: reply === 'full' ? { calls: everyOutcome(), next: 1 } : { calls: [], next: null } }),
+      );
+      await openSignedIn(page, await apiSignIn(request));
+      // The tabs take taps once the first paint has gone.
+      await expect(page.locator('#startup-paint')).toHaveCount(0);
+      const history = await openHistory(page);
+      await expect(history.locator('.call-row')).toHaveCount(6);
+      await expect(history.getByRole('button', { name: 'Показать ещё' })).toBeVisible();
+      await shot(page, 'history');
+
+      for (const [state, text] of [
+        ['empty', 'Вы ещё никого не разыграли'],
+        ['fail', 'Сервер не отвечает. Попробуйте позже.'],
+      ] as const) {
+        reply = state;
+        await history.locator('.title-bar .back').click();
+        await page.locator('page-profile').getByText('История звонков', { exact: true }).click();
+        await expect(history.getByText(text)).toBeVisible();
+        await shot(page, state === 'empty' ? 'history-empty' : 'history-failed');
+      }
     });
 
     test('the recorder waiting, recording and recorded', async ({ page, request }) => {

@@ -16,6 +16,7 @@ import {
   send,
   settings,
   trash,
+  trashOutline,
 } from 'ionicons/icons';
 
 /**
@@ -40,6 +41,7 @@ export const ICONS = {
   send,
   settings,
   trash,
+  trashOutline,
 } as const;
 
 export type IconName = keyof typeof ICONS;

@@ -1,17 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { pause, play, trashOutline } from 'ionicons/icons';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { EntryContext, Navigator } from '../../app/navigation/navigator';
 import { signInOnRefusal } from '../../app/navigation/sign-in-again';
 import { Overlays } from '../../app/overlays';
 import { CutTextPipe } from '../../components/cut-text/cut-text';
+import { Icon } from '../../components/icon/icon';
 import { LoadState } from '../../components/load-state/load-state';
 import { ListRow, LongList } from '../../components/long-list/long-list';
 import { PullRefresher, RefreshControl } from '../../components/pull-refresher/pull-refresher';
+import { TitleBar } from '../../components/title-bar/title-bar';
 import { Analytics } from '../../platform/analytics/analytics';
 import { Device } from '../../platform/device/device';
 import { Toasts } from '../../platform/toasts/toasts';
@@ -45,22 +42,7 @@ export const HISTORY_ROW_HEIGHT = 96;
 /** The sender's calls, newest first: what became of each, live while any is under way, and its recording. */
 @Component({
   selector: 'page-call-history',
-  imports: [
-    CutTextPipe,
-    ListRow,
-    LongList,
-    LoadState,
-    PullRefresher,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonLabel,
-    IonButton,
-  ],
-  // Elements only this screen uses are Ionic's own: through their Angular wrappers they would land in the start-up bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [CutTextPipe, Icon, ListRow, LongList, LoadState, PullRefresher, TitleBar, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './call-history.html',
   styleUrl: './call-history.scss',
@@ -95,11 +77,6 @@ export class CallHistoryPage implements OnInit, OnDestroy {
 
   static canEnter(context: EntryContext): boolean {
     return context.injector.get(UserService).isLoggedIn();
-  }
-
-  constructor() {
-    addIcons({ play, pause, trashOutline });
-    for (const define of [defineIcon, defineBackButton, defineButtons]) define();
   }
 
   ngOnInit(): void {
