@@ -44,6 +44,8 @@ test('each screen writes its address; Back and Forward move through the stack, R
   await page.goForward();
   await expect.poll(() => hash(page)).toBe(`${blogger}/login`);
   await page.goBack();
+  await expect(page.locator('#tab-pane-feed page-login')).toHaveCount(0);
+  await expect.poll(() => hash(page)).toBe(blogger);
 
   // A tab switch is a step of its own: Back returns to the blogger, in its tab.
   await page.getByRole('tab', { name: 'Топ', exact: true }).click();
