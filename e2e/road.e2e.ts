@@ -1,5 +1,5 @@
 import { Locator, Page, expect } from '@playwright/test';
-import { labNamespace } from '../server/sip/lab-namespace';
+import { labNamespace } from '../server/sip/lab/lab-namespace';
 import { test } from './support/fixtures';
 import { apiSignIn } from './support/backend';
 import { watchMedia } from './support/media-watch';

@@ -29,13 +29,13 @@ import { openDatabase } from '../server/db/open.ts';
 import { freePort } from '../server/free-port.ts';
 import { Calls } from '../server/store/calls.ts';
 import { startPostgres } from './lib/postgres-server.mjs';
-import { CALL_SAMPLE_RATE } from '../server/media/call-audio.ts';
-import { encodeWav } from '../server/media/wav.ts';
-import { moduleDir } from '../server/sip/baresip-config.ts';
+import { CALL_SAMPLE_RATE } from '../server/media/audio/call-audio.ts';
+import { encodeWav } from '../server/media/audio/wav.ts';
+import { moduleDir } from '../server/sip/engine/baresip-config.ts';
 import { writeCallRecording } from '../server/sip/call-recording.ts';
-import { LAB_ADDRESS } from '../server/sip/lab-phone.ts';
-import { encodeNetstring, NetstringReader } from '../server/sip/netstring.ts';
-import type { Outcome } from '../server/dialer.ts';
+import { LAB_ADDRESS } from '../server/sip/lab/lab-phone.ts';
+import { encodeNetstring, NetstringReader } from '../server/sip/engine/netstring.ts';
+import type { Outcome } from '../server/calls/dialer.ts';
 import {
   callCrowd,
   heardOwn,

@@ -11,12 +11,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_BLOGGERS, DEMO_PROMO, DEMO_VK_USERS } from '../server/fixtures/demo-data.ts';
-import { CALL_SAMPLE_RATE } from '../server/media/call-audio.ts';
-import { FIXTURE_MEDIA } from '../server/media/host.ts';
-import { encodeMp3 } from '../server/media/mp3-encoder.mjs';
-import { resample } from '../server/media/resample.ts';
-import { decodeWav, encodeWav } from '../server/media/wav.ts';
-import { LAB_REACTION, LAB_REACTION_TEXT } from '../server/sip/lab-reaction.ts';
+import { CALL_SAMPLE_RATE } from '../server/media/audio/call-audio.ts';
+import { FIXTURE_MEDIA } from '../server/media/host/host.ts';
+import { encodeMp3 } from '../server/media/audio/mp3-encoder.mjs';
+import { resample } from '../server/media/audio/resample.ts';
+import { decodeWav, encodeWav } from '../server/media/audio/wav.ts';
+import { LAB_REACTION, LAB_REACTION_TEXT } from '../server/sip/lab/lab-reaction.ts';
 
 const KBPS = 32;
 

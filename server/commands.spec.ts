@@ -9,7 +9,7 @@ import { fillDemoData } from './db/fill-demo.ts';
 import { openDatabase } from './db/open.ts';
 import { Recordings } from './store/recordings.ts';
 import { Users } from './store/users.ts';
-import { decodeWav } from './media/wav.ts';
+import { decodeWav } from './media/audio/wav.ts';
 import { makeWav, uploadForm } from './testing/audio.ts';
 import { harness, post, signIn } from './testing/harness.ts';
 import { databaseEnv, sharedDatabase } from './testing/test-database.ts';

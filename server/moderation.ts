@@ -1,6 +1,6 @@
 import { callAudioFor } from './calls/make-worker.ts';
 import type { Context } from './context.ts';
-import { retireVersions } from './media/retire-versions.ts';
+import { retireVersions } from './media/retention/retire-versions.ts';
 import { cleanText } from './text.ts';
 import type { Decision, ModerationResult } from './store/recordings.ts';
 

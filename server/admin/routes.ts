@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nationalNumber } from '../calls/phone.ts';
 import type { Context } from '../context.ts';
-import { maskPhone } from '../dialer.ts';
+import { maskPhone } from '../calls/dialer.ts';
 import { listPendingForReview, MAX_REASON, moderate, type ModerationResult } from '../moderation.ts';
 import { duration, esc, form, moscowTime, noteHtml, page, STYLE, type Layout } from './html.ts';
 import { verifyPassword } from './password.ts';

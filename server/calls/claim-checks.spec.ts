@@ -6,7 +6,7 @@ import { makeWav, uploadForm } from '../testing/audio.ts';
 import { FakeDialer } from '../testing/fake-dialer.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { decide } from '../testing/moderation.ts';
-import { sweepOrphans } from '../media/orphan-sweep.ts';
+import { sweepOrphans } from '../media/retention/orphan-sweep.ts';
 import { makeWorker } from './make-worker.ts';
 
 const quiet = { info() {}, warn() {}, error() {} } as never;

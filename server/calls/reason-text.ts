@@ -1,4 +1,4 @@
-import { REASONS } from '../sip/reasons.ts';
+import { REASONS } from './reasons.ts';
 
 /**
  * Why a call failed, in words for the sender. The stored reason is for operators

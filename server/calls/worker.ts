@@ -1,12 +1,12 @@
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { maskPhone, type Dialer, type Outcome } from '../dialer.ts';
-import type { CallAudio } from '../media/call-audio.ts';
-import type { CallRecordingFiles } from '../media/call-recordings.ts';
+import { maskPhone, type Dialer, type Outcome } from './dialer.ts';
+import type { CallAudio } from '../media/audio/call-audio.ts';
+import type { CallRecordingFiles } from '../media/files/call-recordings.ts';
 import { activeCalls, callsFinished } from '../metrics.ts';
 import { SENDER_REASONS } from './reason-text.ts';
 import type { CallQueue, ClaimedCall } from '../store/call-queue.ts';
-import { FAILED } from '../sip/reasons.ts';
+import { FAILED } from './reasons.ts';
 
 export interface WorkerOptions {
   queue: CallQueue;

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { currentUser, requireUser } from '../auth/require-user.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
-import { retireVersions } from '../media/retire-versions.ts';
+import { retireVersions } from '../media/retention/retire-versions.ts';
 import { Id, OwnJoke, UserData } from '../wire.ts';
 
 const Empty = Type.Object({});

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import type { BuildOptions, Zumbrel } from '../app.ts';
-import type { Outcome } from '../dialer.ts';
-import { expireCallRecordings } from '../media/recording-retention.ts';
+import type { Outcome } from '../calls/dialer.ts';
+import { expireCallRecordings } from '../media/retention/recording-retention.ts';
 import { harness, post, signIn } from '../testing/harness.ts';
 import { RecordingDialer, fakeRecordingOf } from '../testing/recording-dialer.ts';
 

@@ -3,7 +3,7 @@ import { currentUser, requireUser } from '../auth/require-user.ts';
 import { reasonText } from '../calls/reason-text.ts';
 import { HttpError } from '../errors.ts';
 import type { Context } from '../context.ts';
-import type { CallStatus } from '../dialer.ts';
+import type { CallStatus } from '../calls/dialer.ts';
 import type { HistoryRow } from '../store/call-history.ts';
 
 export const HISTORY_PAGE = 50;

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { transcodeToMp3, withEncoder } from '../media/transcode.ts';
-import { decodeWav, type Pcm } from '../media/wav.ts';
+import { transcodeToMp3, withEncoder } from '../media/audio/transcode.ts';
+import { decodeWav, type Pcm } from '../media/audio/wav.ts';
 
 /** Longer than any call may last: what decodeWav accepts of sndfile's files. */
 const MAX_SECONDS = 4 * 3600;

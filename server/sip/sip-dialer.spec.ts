@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { SipConfig } from '../config.ts';
-import type { CallStatus, Outcome } from '../dialer.ts';
-import { accountLine, calleeUri } from './baresip-config.ts';
-import { listedReason } from './reasons.ts';
+import type { CallStatus, Outcome } from '../calls/dialer.ts';
+import { accountLine, calleeUri } from './engine/baresip-config.ts';
+import { listedReason } from '../calls/reasons.ts';
 import { classify } from './sip-dialer.ts';
 
 const sip: SipConfig = {

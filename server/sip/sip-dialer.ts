@@ -2,16 +2,16 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { SipConfig } from '../config.ts';
-import { maskPhone, type Call, type Dialer, type Outcome } from '../dialer.ts';
-import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
-import { encodeWav } from '../media/wav.ts';
-import { accountLine, baresipConfig, calleeUri } from './baresip-config.ts';
+import { maskPhone, type Call, type Dialer, type Outcome } from '../calls/dialer.ts';
+import { CALL_SAMPLE_RATE } from '../media/audio/call-audio.ts';
+import { encodeWav } from '../media/audio/wav.ts';
+import { accountLine, baresipConfig, calleeUri } from './engine/baresip-config.ts';
 import { setDialerEngineUp } from '../metrics.ts';
-import { BaresipProcess } from './baresip-process.ts';
-import { makeEngineDir, sweepEngineDirs } from './engine-dirs.ts';
+import { BaresipProcess } from './engine/baresip-process.ts';
+import { makeEngineDir, sweepEngineDirs } from './engine/engine-dirs.ts';
 import { writeCallRecording } from './call-recording.ts';
-import { FAILED } from './reasons.ts';
-import { Registration } from './registration.ts';
+import { FAILED } from '../calls/reasons.ts';
+import { Registration } from './engine/registration.ts';
 
 export interface SipDialerOptions {
   sip: SipConfig;

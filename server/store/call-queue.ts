@@ -1,5 +1,5 @@
 import type { Sql } from '../db/sql.ts';
-import type { Outcome } from '../dialer.ts';
+import type { Outcome } from '../calls/dialer.ts';
 
 /** A call a worker has claimed, with what it needs to find the prank's audio and to know it may still be placed. */
 export interface ClaimedCall {

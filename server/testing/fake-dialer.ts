@@ -1,4 +1,4 @@
-import type { Call, Dialer, Outcome } from '../dialer.ts';
+import type { Call, Dialer, Outcome } from '../calls/dialer.ts';
 
 /**
  * Stands in for a dialer. Like the real ones it resolves every call with an

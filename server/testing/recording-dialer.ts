@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Call, Outcome } from '../dialer.ts';
-import { FIXTURE_MEDIA } from '../media/host.ts';
+import type { Call, Outcome } from '../calls/dialer.ts';
+import { FIXTURE_MEDIA } from '../media/host/host.ts';
 import { FakeDialer } from './fake-dialer.ts';
 
 /** What the fake records for a call: the demo MP3 of the prank it plays, so each prank's recording differs. */

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import type { SipConfig } from '../config.ts';
-import { decodeWav, type Pcm } from '../media/wav.ts';
-import { LAB_ADDRESS, LabPhone, type CalleeMode } from '../sip/lab-phone.ts';
+import { decodeWav, type Pcm } from '../media/audio/wav.ts';
+import { LAB_ADDRESS, LabPhone, type CalleeMode } from '../sip/lab/lab-phone.ts';
 
 export { LAB_ADDRESS, type CalleeMode };
-export { raiseLabNetwork } from '../sip/lab-network.ts';
+export { raiseLabNetwork } from '../sip/lab/lab-network.ts';
 
 export interface CalleeOptions {
   /** How long an answered call rings first (default: answers at once). */

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { MPEGDecoder } from 'mpg123-decoder';
-import { DEMO_BLOGGERS } from '../fixtures/demo-data.ts';
-import { FIXTURE_MEDIA } from './host.ts';
+import { DEMO_BLOGGERS } from '../../fixtures/demo-data.ts';
+import { FIXTURE_MEDIA } from '../host/host.ts';
 import { resample } from './resample.ts';
-import type { RecordingFiles } from './storage.ts';
+import type { RecordingFiles } from '../files/storage.ts';
 import { decodeWav, encodeWav, type Pcm } from './wav.ts';
 
 /** G.711 telephony: what the SIP dialer plays, converted once per prank. */

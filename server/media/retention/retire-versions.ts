@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Recordings } from '../store/recordings.ts';
-import type { RecordingFiles } from './storage.ts';
+import type { Recordings } from '../../store/recordings.ts';
+import type { RecordingFiles } from '../files/storage.ts';
 
 /**
  * Removes the files of versions no row names any more. A version that a call

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import type { SipConfig } from '../config.ts';
+import type { SipConfig } from '../../config.ts';
 import { accountLine, baresipConfig } from './baresip-config.ts';
 import { BaresipProcess } from './baresip-process.ts';
 import { makeEngineDir } from './engine-dirs.ts';

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { isMp3, makeWav, uploadForm } from '../testing/audio.ts';
-import { decide } from '../testing/moderation.ts';
-import { harness, signIn } from '../testing/harness.ts';
-import type { Joke } from '../wire.ts';
+import { isMp3, makeWav, uploadForm } from '../../testing/audio.ts';
+import { decide } from '../../testing/moderation.ts';
+import { harness, signIn } from '../../testing/harness.ts';
+import type { Joke } from '../../wire.ts';
 
 const FILE = '1734950000000_ugc.wav';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { makeWav, uploadForm } from '../testing/audio.ts';
-import { harness, signIn } from '../testing/harness.ts';
+import { makeWav, uploadForm } from '../../testing/audio.ts';
+import { harness, signIn } from '../../testing/harness.ts';
 import { sweepOrphans } from './orphan-sweep.ts';
 
 const FILE = '1734950000000_ugc.wav';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { REASONS } from './sip/reasons.ts';
+import { REASONS } from './reasons.ts';
 
 /** One call as a worker hands it to a dialer. */
 export interface Call {

@@ -3,13 +3,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { FastifyBaseLogger } from 'fastify';
-import { REPO_ROOT, type SipConfig } from '../config.ts';
-import { LogDialer, type Call, type Dialer, type Outcome } from '../dialer.ts';
-import { makeEngineDir } from './engine-dirs.ts';
+import { REPO_ROOT, type SipConfig } from '../../config.ts';
+import { LogDialer, type Call, type Dialer, type Outcome } from '../../calls/dialer.ts';
+import { makeEngineDir } from '../engine/engine-dirs.ts';
 import { LAB_ADDRESS } from './lab-phone.ts';
 import { labNamespace } from './lab-namespace.ts';
-import { FAILED } from './reasons.ts';
-import { SipDialer } from './sip-dialer.ts';
+import { FAILED } from '../../calls/reasons.ts';
+import { SipDialer } from '../sip-dialer.ts';
 
 export interface LabOptions {
   ringTimeoutMs: number;
@@ -119,7 +119,7 @@ export class LabDialer implements Dialer {
   }
 }
 
-/** The lab phone's process (server/sip/lab-host.ts) and the pipe that is its only control. */
+/** The lab phone's process (server/sip/lab/lab-host.ts) and the pipe that is its only control. */
 class LabHost {
   private readonly waiting = new Map<string, Array<() => void>>();
 
@@ -145,7 +145,7 @@ class LabHost {
       process.execPath,
       '--import',
       'tsx',
-      path.join(REPO_ROOT, 'server/sip/lab-host.ts'),
+      path.join(REPO_ROOT, 'server/sip/lab/lab-host.ts'),
       dir,
       String(LAB_PORT),
       String(o.ringMs),

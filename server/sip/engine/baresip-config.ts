@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { SipConfig } from '../config.ts';
+import type { SipConfig } from '../../config.ts';
 
 const MODULE_DIRS = ['/usr/lib/baresip/modules', '/usr/local/lib/baresip/modules', '/usr/lib/x86_64-linux-gnu/baresip/modules'];
 

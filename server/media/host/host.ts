@@ -4,17 +4,17 @@ import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions
 import fastifyStatic from '@fastify/static';
 import { Type } from 'typebox';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
-import { HttpError, installErrorHandling } from '../errors.ts';
-import { capConnections, serverOptions, type ConnectionLimits } from '../http-limits.ts';
-import type { Recordings } from '../store/recordings.ts';
-import type { CallRecordingFiles } from './call-recordings.ts';
+import { HttpError, installErrorHandling } from '../../errors.ts';
+import { capConnections, serverOptions, type ConnectionLimits } from '../../http-limits.ts';
+import type { Recordings } from '../../store/recordings.ts';
+import type { CallRecordingFiles } from '../files/call-recordings.ts';
 import type { RecordingLinks } from './recording-links.ts';
 import { MissLimiter } from './miss-limiter.ts';
 import type { MediaSigner } from './signed-address.ts';
-import { STEM, type RecordingFiles } from './storage.ts';
+import { STEM, type RecordingFiles } from '../files/storage.ts';
 
 /** Committed demo media: <login>/<stem>.mp3, avatars/*.svg, promo/*.svg. */
-export const FIXTURE_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/media');
+export const FIXTURE_MEDIA = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../fixtures/media');
 
 const USER_MP3 = /^(\d{10,16}_ugc[0-9A-Za-z_.-]*)\.mp3$/;
 const FIXTURE_FOLDER = /^[a-z0-9_]{1,64}$/;

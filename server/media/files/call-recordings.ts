@@ -8,7 +8,7 @@ const NAME = /^[0-9a-f]{32}\.mp3$/;
 /**
  * Answered calls' recordings on disk: one flat folder of random names,
  * <data dir>/call-recordings/<32 hex>.mp3, reachable from outside only through
- * a signed link (recording-links.ts).
+ * a signed link (media/host/recording-links.ts).
  */
 export class CallRecordingFiles {
   constructor(readonly root: string) {}

@@ -1,4 +1,4 @@
-import type { Context } from '../context.ts';
+import type { Context } from '../../context.ts';
 
 const HOUR_MS = 60 * 60 * 1000;
 

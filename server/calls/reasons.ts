@@ -1,4 +1,4 @@
-import type { Outcome } from '../dialer.ts';
+import type { Outcome } from './dialer.ts';
 
 /** Why a call failed, in words for the sender; SIP details stay in the log. */
 export const REASONS = {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { makeWav } from '../testing/audio.ts';
+import { makeWav } from '../../testing/audio.ts';
 import { checkWavHead, decodeWav, WavError } from './wav.ts';
 
 test('decodeWav mixes stereo down and reads a data chunk that overstates its size', () => {

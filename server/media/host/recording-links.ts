@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { CallRecordingFiles } from './call-recordings.ts';
+import { CallRecordingFiles } from '../files/call-recordings.ts';
 
 /**
  * Signed, expiring links to call recordings; every process with the same media

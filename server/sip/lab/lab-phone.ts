@@ -2,10 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { CALL_SAMPLE_RATE } from '../media/call-audio.ts';
-import { decodeWav, encodeWav } from '../media/wav.ts';
-import { freePort } from '../free-port.ts';
-import { encodeNetstring, NetstringReader } from './netstring.ts';
+import { CALL_SAMPLE_RATE } from '../../media/audio/call-audio.ts';
+import { decodeWav, encodeWav } from '../../media/audio/wav.ts';
+import { freePort } from '../../free-port.ts';
+import { encodeNetstring, NetstringReader } from '../engine/netstring.ts';
 
 /** The address SIP and RTP use inside a lab's network namespace (a documentation range; baresip refuses loopback). */
 export const LAB_ADDRESS = '192.0.2.50';

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { makeWav } from '../testing/audio.ts';
+import { makeWav } from '../../testing/audio.ts';
 import { CallAudio, CALL_SAMPLE_RATE } from './call-audio.ts';
 import { resample } from './resample.ts';
-import { RecordingFiles, versionStem } from './storage.ts';
+import { RecordingFiles, versionStem } from '../files/storage.ts';
 import { decodeWav } from './wav.ts';
 
 function tone(hz: number, rate: number, seconds = 0.5): Int16Array {
