@@ -9,8 +9,12 @@
 //   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
 //     from memory by a loopback server on the build's fixed ports: a blogger row until the detail screen's rows are painted, and "Дальше" until
 //     the Call screen is painted.
-// Usage: npm run bench [-- --skip-build] [-- --taps-only]; BENCH_RUNS (Lighthouse runs each, 5), BENCH_TAP_RUNS (7).
-// --taps-only builds the simulated device only and measures the taps alone.
+//   - with --baseline <dir>, the same figures of another checkout (an earlier revision, say) in the
+//     same runs, alternating with this one, so that "no worse than before" is one run's verdict.
+// Usage: npm run bench [-- --skip-build] [-- --taps-only] [-- --baseline <dir>]; BENCH_RUNS (Lighthouse
+// runs each, 5), BENCH_TAP_RUNS (7). --taps-only builds the simulated device only and measures the
+// taps alone. A baseline is built in its own folder as this one is (its node_modules installed):
+//   git worktree add ../before <revision> && (cd ../before && npm ci) && npm run bench -- --baseline ../before
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -37,28 +41,36 @@ const BUILDS = {
 };
 
 const TAPS_ONLY = process.argv.includes('--taps-only');
+const baselineArg = process.argv.indexOf('--baseline');
+const BASELINE = baselineArg > 0 ? path.resolve(process.argv[baselineArg + 1] ?? '') : undefined;
+if (BASELINE && !fs.existsSync(path.join(BASELINE, 'angular.json'))) throw new Error(`--baseline ${BASELINE}: not a checkout of the app`);
 const optimized = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-if (!process.argv.includes('--skip-build')) {
-  const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+/** The builds a checkout needs for the figures asked for; the bare shell only in this one. */
+function buildIn(cwd, withShell) {
+  const run = (cmd, args, env = process.env) => execFileSync(cmd, args, { cwd, stdio: 'inherit', env });
   if (TAPS_ONLY) run('npm', ['run', 'index-html']);
   else {
     run('npm', ['run', 'build']);
-    run('npm', ['run', 'build:bare-shell']);
+    if (withShell) run('npm', ['run', 'build:bare-shell']);
   }
   for (const configuration of TAPS_ONLY ? ['sim'] : ['sim', 'e2e']) {
     run('npx', ['ng', 'build', '--configuration', configuration], optimized);
-    run(process.execPath, ['scripts/compress-build.mjs', BUILDS[configuration === 'sim' ? 'sim' : 'loopback'].dir]);
+    run(process.execPath, [path.join(root, 'scripts/compress-build.mjs'), BUILDS[configuration === 'sim' ? 'sim' : 'loopback'].dir]);
   }
+}
+if (!process.argv.includes('--skip-build')) {
+  buildIn(root, true);
+  if (BASELINE) buildIn(BASELINE, false);
 }
 
 /** index.html's scripts and everything they import statically, with the bytes each encoding sends. */
 function initialJs(dir) {
-  const html = fs.readFileSync(path.join(root, dir, 'index.html'), 'utf8');
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const files = new Set();
   const visit = (file) => {
     if (files.has(file)) return;
     files.add(file);
-    const code = fs.readFileSync(path.join(root, dir, file), 'utf8');
+    const code = fs.readFileSync(path.join(dir, file), 'utf8');
     for (const m of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) visit(m[1]);
   };
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) visit(m[1]);
@@ -66,7 +78,7 @@ function initialJs(dir) {
   let gzip = 0;
   let brotli = 0;
   for (const file of files) {
-    const full = path.join(root, dir, file);
+    const full = path.join(dir, file);
     const bytes = fs.readFileSync(full);
     raw += bytes.length;
     gzip += fs.existsSync(`${full}.gz`) ? fs.statSync(`${full}.gz`).size : zlib.gzipSync(bytes, { level: 9 }).length;
@@ -75,6 +87,8 @@ function initialJs(dir) {
   return { files: files.size, raw, gzip, brotli };
 }
 
+/** The list started at its `by`th member: each run gives another the first turn. */
+const rotated = (list, by) => list.map((_, i) => list[(i + by) % list.length]);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (x) => `${Math.round(x)} ms`;
@@ -130,8 +144,8 @@ async function lighthouseRuns(targets) {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
     for (let run = 0; run < RUNS; run++) {
-      // Alternate which goes first, so that neither always meets a warmer machine.
-      for (const t of run % 2 ? [...targets].reverse() : targets) {
+      // Alternate which goes first, so that none always meets a warmer machine.
+      for (const t of rotated(targets, run)) {
         const { lhr } = await lighthouse(t.url, {
           port: chrome.port,
           onlyCategories: ['performance'],
@@ -251,75 +265,102 @@ const CALL_PAINTED = `() => {
     !!page.querySelector('header')?.textContent.includes('Давайте позвоним') && !!page.querySelector('input[type=tel]');
 }`;
 
-async function tapRuns(url) {
+/** One tap run in a fresh page: the two tap times, in ms. */
+async function tapOnce(context, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  const firstRow = page.locator('page-feed [role=listitem]').first();
+  await firstRow.waitFor();
+  // A user reads the list for a moment before tapping: the app is idle meanwhile.
+  await page.waitForTimeout(2000);
+  const armTap = (readyCheck) => page.evaluate(`window.__tap = (${measureTap})(${readyCheck}); undefined`);
+  await armTap(DETAIL_PAINTED);
+  await firstRow.click();
+  const bloger = await page.evaluate(() => window.__tap);
+  await page.locator('page-bloger-detail .joke-row').first().click();
+  await page.waitForTimeout(1500);
+  await armTap(CALL_PAINTED);
+  await page.locator('page-bloger-detail').getByRole('button', { name: 'Дальше' }).click();
+  const call = await page.evaluate(() => window.__tap);
+  await page.close();
+  return { bloger, call };
+}
+
+/** Every target's taps, the targets taking turns run by run; medians into `t.taps`. */
+async function tapRuns(targets) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const taps = { bloger: [], call: [] };
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
     await context.addInitScript(() => localStorage.setItem('zumbrel.sim.auth_token', 'bench-token'));
+    for (const t of targets) t.tapRuns = { bloger: [], call: [] };
     for (let run = 0; run <= TAP_RUNS; run++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(url);
-      const firstRow = page.locator('page-feed [role=listitem]').first();
-      await firstRow.waitFor();
-      // A user reads the list for a moment before tapping: the app is idle meanwhile.
-      await page.waitForTimeout(2000);
-      const armTap = (readyCheck) => page.evaluate(`window.__tap = (${measureTap})(${readyCheck}); undefined`);
-      await armTap(DETAIL_PAINTED);
-      await firstRow.click();
-      const blogerMs = await page.evaluate(() => window.__tap);
-      await page.locator('page-bloger-detail .joke-row').first().click();
-      await page.waitForTimeout(1500);
-      await armTap(CALL_PAINTED);
-      await page.locator('page-bloger-detail').getByRole('button', { name: 'Дальше' }).click();
-      const callMs = await page.evaluate(() => window.__tap);
-      await page.close();
-      // The first run warms the browser's caches and JIT and is not counted.
-      if (run === 0) continue;
-      taps.bloger.push(blogerMs);
-      taps.call.push(callMs);
+      for (const t of rotated(targets, run)) {
+        const taps = await tapOnce(context, t.simUrl);
+        // The first run warms the browser's caches and JIT and is not counted.
+        if (run === 0) continue;
+        t.tapRuns.bloger.push(taps.bloger);
+        t.tapRuns.call.push(taps.call);
+      }
     }
   } finally {
     await browser.close();
   }
-  return { bloger: median(taps.bloger), call: median(taps.call), all: taps };
+  for (const t of targets) t.taps = { bloger: median(t.tapRuns.bloger), call: median(t.tapRuns.call) };
 }
 
-/** The start-up figures of the app and the shell, with their checks. */
+/** A checkout's figures, to be filled in: the builds it measures, by absolute folder. */
+const checkout = (dir, label) => ({
+  label,
+  dir,
+  app: path.join(dir, BUILDS.app.dir),
+  loopback: path.join(dir, BUILDS.loopback.dir),
+  sim: path.join(dir, BUILDS.sim.dir),
+  runs: [],
+});
+const apps = [checkout(root, BUILDS.app.label), ...(BASELINE ? [checkout(BASELINE, 'baseline')] : [])];
+const [app, baseline] = apps;
+
+/** The start-up figures of the app (and its baseline) and the shell, with their checks. */
 async function startupReport() {
   // Lighthouse loads the loopback build; its scripts are the production build's but for the settings.
-  const app = { ...BUILDS.app, url: await serve(BUILDS.loopback.dir), runs: [], js: initialJs(BUILDS.app.dir) };
-  const bare = { ...BUILDS.bare, url: await serve(BUILDS.bare.dir), runs: [], js: initialJs(BUILDS.bare.dir) };
-  await lighthouseRuns([app, bare]);
+  for (const t of apps) Object.assign(t, { url: await serve(t.loopback), js: initialJs(t.app) });
+  const bare = {
+    ...BUILDS.bare,
+    url: await serve(path.join(root, BUILDS.bare.dir)),
+    runs: [],
+    js: initialJs(path.join(root, BUILDS.bare.dir)),
+  };
+  const all = [...apps, bare];
+  await lighthouseRuns(all);
 
   const row = (t) =>
     `${t.label.padEnd(18)} ${kB(t.js.gzip).padStart(9)} gzip ${kB(t.js.brotli).padStart(9)} br ${String(t.js.files).padStart(3)} files   ` +
     `score ${String(t.lh.score).padStart(3)}   FCP ${ms(t.lh.fcp).padStart(7)}   LCP ${ms(t.lh.lcp).padStart(7)}   TBT ${ms(t.lh.tbt).padStart(6)}   CLS ${t.lh.cls.toFixed(3)}`;
-  const ratio = (k) => (bare.lh[k] ? (app.lh[k] / bare.lh[k]).toFixed(2) : '—');
+  const ratio = (t, k) => (bare.lh[k] ? (t.lh[k] / bare.lh[k]).toFixed(2) : '—');
   console.log(
     `\nProduction builds, served precompressed; Lighthouse ${RUNS} alternating runs each, medians (mobile, simulated throttling)`,
   );
-  console.log(row(app));
-  console.log(row(bare));
-  console.log(
-    `${'app / shell'.padEnd(18)} ${(app.js.gzip / bare.js.gzip).toFixed(2).padStart(9)}      ${(app.js.brotli / bare.js.brotli).toFixed(2).padStart(9)}    ${String(app.js.files).padStart(3)}/${bare.js.files}     ` +
-      `score ${(app.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio('fcp')}   LCP ${ratio('lcp')}   TBT ${ratio('tbt')}`,
-  );
-  console.log(`Lighthouse scores app: ${app.runs.map((r) => r.score).join(' ')}; shell: ${bare.runs.map((r) => r.score).join(' ')}`);
+  for (const t of all) console.log(row(t));
+  for (const t of apps) {
+    console.log(
+      `${`${t === app ? 'app' : 'baseline'} / shell`.padEnd(18)} ${(t.js.gzip / bare.js.gzip).toFixed(2).padStart(9)}      ${(t.js.brotli / bare.js.brotli).toFixed(2).padStart(9)}    ${String(t.js.files).padStart(3)}/${bare.js.files}     ` +
+        `score ${(t.lh.score / bare.lh.score).toFixed(2)}  FCP ${ratio(t, 'fcp')}   LCP ${ratio(t, 'lcp')}   TBT ${ratio(t, 'tbt')}`,
+    );
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    for (const t of [app, bare]) {
+    for (const t of all) {
       console.log(
-        `${t.label}: LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms`,
+        `${t.label}: scores ${t.runs.map((r) => r.score).join(' ')}; LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms`,
       );
       console.log(`${t.label}: LCP element ${await lcpElement(browser, t.url)}`);
     }
   } finally {
     await browser.close();
   }
-  return [
+  const checks = [
     [`initial JS <= ${GOALS.js} kB gzip`, app.js.gzip / 1024 <= GOALS.js],
     [`score >= ${GOALS.score} and no worse than the shell`, app.lh.score >= GOALS.score && app.lh.score >= bare.lh.score],
     [`FCP <= ${GOALS.fcp} ms and no worse than the shell`, app.lh.fcp <= GOALS.fcp && app.lh.fcp <= bare.lh.fcp],
@@ -327,19 +368,36 @@ async function startupReport() {
     [`TBT <= ${GOALS.tbt} ms and no worse than the shell`, app.lh.tbt <= GOALS.tbt && app.lh.tbt <= bare.lh.tbt],
     [`CLS ${GOALS.cls} and no worse than the shell`, app.lh.cls <= GOALS.cls && app.lh.cls <= bare.lh.cls],
   ];
+  if (baseline) {
+    checks.push(
+      ['score no worse than the baseline', app.lh.score >= baseline.lh.score],
+      ...['fcp', 'lcp', 'tbt', 'cls'].map((k) => [`${k.toUpperCase()} no worse than the baseline`, app.lh[k] <= baseline.lh[k]]),
+    );
+  }
+  return checks;
 }
 
 /** The tap figures, with their checks. */
 async function tapReport() {
-  const taps = await tapRuns(await serve(BUILDS.sim.dir));
-  console.log(
-    `Taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(taps.bloger)} ` +
-      `(${taps.all.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(taps.call)} (${taps.all.call.map(Math.round).join(' ')})`,
-  );
-  return [
-    [`blogger row -> detail <= ${GOALS.blogerTap} ms`, taps.bloger <= GOALS.blogerTap],
-    [`"Дальше" -> Call screen <= ${GOALS.callTap} ms`, taps.call <= GOALS.callTap],
+  for (const t of apps) t.simUrl = await serve(t.sim);
+  await tapRuns(apps);
+  for (const t of apps) {
+    console.log(
+      `${t.label}: taps at ${CPU_SLOWDOWN}x CPU slowdown, ${TAP_RUNS} runs, medians: blogger row -> detail rows painted ${ms(t.taps.bloger)} ` +
+        `(${t.tapRuns.bloger.map(Math.round).join(' ')}); "Дальше" -> Call screen painted ${ms(t.taps.call)} (${t.tapRuns.call.map(Math.round).join(' ')})`,
+    );
+  }
+  const checks = [
+    [`blogger row -> detail <= ${GOALS.blogerTap} ms`, app.taps.bloger <= GOALS.blogerTap],
+    [`"Дальше" -> Call screen <= ${GOALS.callTap} ms`, app.taps.call <= GOALS.callTap],
   ];
+  if (baseline) {
+    checks.push(
+      ['blogger row -> detail no worse than the baseline', app.taps.bloger <= baseline.taps.bloger],
+      ['"Дальше" -> Call screen no worse than the baseline', app.taps.call <= baseline.taps.call],
+    );
+  }
+  return checks;
 }
 
 let backend;

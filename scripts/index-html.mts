@@ -44,15 +44,25 @@ function applyDefines(define: Record<string, string> = {}): void {
   }
 }
 
+/**
+ * The feed's first request, sent by a small script inlined in the page (the policy allows it by its
+ * hash), so that it leaves while the page is parsed, one round trip sooner than a script file would.
+ */
+const FIRST_FEED_SCRIPT = fs
+  .readFileSync(path.join(root, 'src/first-feed.js'), 'utf8')
+  .split('\n')
+  .filter((line) => !line.trim().startsWith('//'))
+  .join('\n')
+  .trim();
+
 /** Development settings follow the page's host, unknown here: those get none (the app then asks for the feed itself). */
 function earlyRequests(settings: Settings): string[] {
   if (settings.apiUrl.includes(ANY_HOST)) return [];
   return [
     `<link rel="preconnect" href="${new URL(settings.apiUrl).origin}" crossorigin />`,
     `<link rel="preconnect" href="${new URL(settings.staticUrl).origin}" />`,
-    // The feed's first request, sent by a small script of its own while the app's script loads.
     `<meta name="zumbrel-first-feed" content="${settings.apiUrl}/feed" />`,
-    '<script src="first-feed.js" async></script>',
+    `<script>${FIRST_FEED_SCRIPT}</script>`,
   ];
 }
 
@@ -80,11 +90,13 @@ for (const [name, configuration] of Object.entries(configurations)) {
   const settingsFile = configuration.fileReplacements?.find((r) => r.replace === SETTINGS_FILE)?.with ?? SETTINGS_FILE;
   applyDefines(configuration.define);
   const { settings } = (await import(pathToFileURL(path.join(root, settingsFile)).href)) as { settings: Settings };
-  const policy = contentSecurityPolicy(settings).replaceAll(`//${ANY_HOST}`, '//*');
+  const early = earlyRequests(settings);
+  const inline = early.length ? [FIRST_FEED_SCRIPT] : [];
+  const policy = contentSecurityPolicy(settings, inline).replaceAll(`//${ANY_HOST}`, '//*');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
   // Right after the charset, before anything the policy governs; then the connections the first
   // screen needs (the feed's fetch goes without credentials, hence crossorigin; avatars with).
-  const head = [meta, ...earlyRequests(settings)];
+  const head = [meta, ...early];
   const page = template.replace(charset, [charset, ...head].join('\n    '));
   const out = path.join(OUT, `index.${name}.html`);
   const expected = typeof configuration.index === 'string' ? configuration.index : configuration.index?.input;

@@ -1,7 +1,8 @@
-// The feed's first request, sent while the app's own script is still on its way: index.html
-// names the address (the API's /feed) in <meta name="zumbrel-first-feed">. The app takes the reply
-// (src/providers/first-feed.ts); without the meta, or where this script came too late, it asks itself.
-// A text/plain body makes it a simple request, with no CORS preflight before it.
+// The feed's first request, sent while the page is still parsed: scripts/index-html.mts inlines this
+// in index.html (its comments left out) and the policy allows it by its hash. The page names the
+// address (the API's /feed) in <meta name="zumbrel-first-feed">; the app takes the reply
+// (src/providers/first-feed.ts) and, without the meta, asks itself. A text/plain body makes it a
+// simple request, with no CORS preflight before it.
 (function () {
   var meta = document.querySelector('meta[name="zumbrel-first-feed"]');
   // Set already: the app's script ran first and sent the request itself.
