@@ -3,7 +3,8 @@
 // hash), measured in the same run:
 //   - initial JavaScript: what index.html loads before anything runs (its scripts and their
 //     static imports), as files and as the gzip and brotli bytes sent;
-//   - Lighthouse mobile (simulated throttling), app and shell alternating, medians; the app as
+//   - Lighthouse mobile (simulated throttling), app and shell alternating, medians, beside what
+//     Chromium itself reports of plain loads at 4x CPU (LCP, FCP, longest task); the app as
 //     users see it: the production code built for a loopback backend (the e2e configuration),
 //     whose requests the in-memory server below answers, so that the feed renders;
 //   - taps on the simulated-device build at 4x CPU throttling, every backend request answered
@@ -106,29 +107,44 @@ async function serve(dir) {
   return `http://localhost:${port}/`;
 }
 
+const OBSERVED_LOADS = 7;
+
 /**
- * The element of the largest contentful paint, as Chromium's own entry names it in one load of the
- * page at 4x CPU slowdown (Lighthouse's element audit fails on this Chromium's traces).
+ * What Chromium itself reports of loads of the page at 4x CPU slowdown and no network throttling
+ * (Lighthouse's element audit fails on this Chromium's traces): the largest contentful paint's
+ * element, and medians of its time, of the first contentful paint and of the longest task. Lighthouse
+ * simulates these from one trace; these are what the loads showed.
  */
-async function lcpElement(browser, url) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    new PerformanceObserver((list) => {
-      const entry = list.getEntries().at(-1);
-      const el = entry.element;
-      const label = el
-        ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}"`
-        : 'gone';
-      window.__lcp = `${label} at ${Math.round(entry.startTime)} ms, ${entry.size} px²`;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  });
-  await page.goto(url);
-  await page.waitForTimeout(4000);
-  const found = await page.evaluate(() => window.__lcp ?? 'none');
-  await page.close();
-  return found;
+async function observedLoads(browser, url) {
+  const loads = [];
+  for (let i = 0; i < OBSERVED_LOADS; i++) {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 }, locale: 'ru-RU' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(() => {
+      window.__load = { lcp: 0, fcp: 0, longest: 0 };
+      new PerformanceObserver((list) => {
+        const entry = list.getEntries().at(-1);
+        const el = entry.element;
+        window.__load.element = el
+          ? `<${el.tagName.toLowerCase()}${el.className ? ` class="${el.className}"` : ''}> "${(el.textContent ?? '').trim().slice(0, 40)}", ${entry.size} px²`
+          : 'gone';
+        window.__load.lcp = entry.startTime;
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__load.fcp = e.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__load.longest = Math.max(window.__load.longest, e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForTimeout(4000);
+    loads.push(await page.evaluate(() => window.__load));
+    await page.close();
+  }
+  const of = (k) => ms(median(loads.map((l) => l[k])));
+  return `LCP ${of('lcp')} (${loads.at(-1).element ?? 'none'}), FCP ${of('fcp')}, longest task ${of('longest')}`;
 }
 
 async function lighthouseRuns(targets) {
@@ -355,7 +371,9 @@ async function startupReport() {
       console.log(
         `${t.label}: scores ${t.runs.map((r) => r.score).join(' ')}; LCP ${t.runs.map((r) => Math.round(r.lcp)).join(' ')} ms; TBT ${t.runs.map((r) => Math.round(r.tbt)).join(' ')} ms`,
       );
-      console.log(`${t.label}: LCP element ${await lcpElement(browser, t.url)}`);
+      console.log(
+        `${t.label}: observed in ${OBSERVED_LOADS} loads at ${CPU_SLOWDOWN}x CPU, medians: ${await observedLoads(browser, t.url)}`,
+      );
     }
   } finally {
     await browser.close();
