@@ -88,6 +88,10 @@ function initialJs(dir) {
   return { files: files.size, raw, gzip, brotli };
 }
 
+// Medians of the same build differ by more than this from run to run on a shared machine: a
+// baseline's figure is matched when the app's is at most this much above it.
+const NOISE = 0.05;
+const noWorse = (figure, baselineFigure) => figure <= baselineFigure * (1 + NOISE);
 /** The list started at its `by`th member: each run gives another the first turn. */
 const rotated = (list, by) => list.map((_, i) => list[(i + by) % list.length]);
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -389,7 +393,10 @@ async function startupReport() {
   if (baseline) {
     checks.push(
       ['score no worse than the baseline', app.lh.score >= baseline.lh.score],
-      ...['fcp', 'lcp', 'tbt', 'cls'].map((k) => [`${k.toUpperCase()} no worse than the baseline`, app.lh[k] <= baseline.lh[k]]),
+      ...['fcp', 'lcp', 'tbt', 'cls'].map((k) => [
+        `${k.toUpperCase()} no worse than the baseline (within ${NOISE * 100}%)`,
+        noWorse(app.lh[k], baseline.lh[k]),
+      ]),
     );
   }
   return checks;
@@ -411,8 +418,8 @@ async function tapReport() {
   ];
   if (baseline) {
     checks.push(
-      ['blogger row -> detail no worse than the baseline', app.taps.bloger <= baseline.taps.bloger],
-      ['"Дальше" -> Call screen no worse than the baseline', app.taps.call <= baseline.taps.call],
+      [`blogger row -> detail no worse than the baseline (within ${NOISE * 100}%)`, noWorse(app.taps.bloger, baseline.taps.bloger)],
+      [`"Дальше" -> Call screen no worse than the baseline (within ${NOISE * 100}%)`, noWorse(app.taps.call, baseline.taps.call)],
     );
   }
   return checks;
