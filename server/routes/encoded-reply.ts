@@ -51,18 +51,31 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
-/** Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag gets 304 without a body. */
-export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<FastifyReply> {
+/**
+ * Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag
+ * gets 304 without a body. Sent at once (undefined) unless it waits for a compressed form: not an
+ * async function, whose promise the feed's throughput notices.
+ */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<void> | undefined {
   // A POST reply is never a cached copy to confirm: no tag for it, which the feed's throughput notices.
   if (request.method === 'GET') {
     reply.header('etag', encoded.etag);
-    if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], encoded.etag)) {
+      reply.code(304).send();
+      return undefined;
+    }
   }
   reply.type('application/json; charset=utf-8');
-  if (encoded.bytes < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
-  reply.header('vary', 'accept-encoding');
-  const accepted = request.headers['accept-encoding'];
-  const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
-  if (!encoding) return reply.send(encoded.text);
-  return reply.header('content-encoding', encoding).send(await encoded.body(encoding));
+  if (encoded.bytes >= COMPRESS_FROM_BYTES) {
+    reply.header('vary', 'accept-encoding');
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
+    if (encoding) {
+      return encoded.body(encoding).then((body) => {
+        reply.header('content-encoding', encoding).send(body);
+      });
+    }
+  }
+  reply.send(encoded.text);
+  return undefined;
 }
