@@ -8,11 +8,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 const ENCODERS = {
-  br: promisify((text: string, done: (err: Error | null, out: Buffer) => void) =>
+  br: promisify((json: Buffer, done: (err: Error | null, out: Buffer) => void) =>
     // Quality 4: close to gzip's speed, smaller output; 11 would cost seconds on a large catalogue.
-    zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, done),
+    zlib.brotliCompress(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, done),
   ),
-  gzip: promisify((text: string, done: (err: Error | null, out: Buffer) => void) => zlib.gzip(text, done)),
+  gzip: promisify((json: Buffer, done: (err: Error | null, out: Buffer) => void) => zlib.gzip(json, done)),
 };
 type Encoding = keyof typeof ENCODERS;
 const SUPPORTED: Encoding[] = ['br', 'gzip'];
@@ -24,22 +24,21 @@ const SUPPORTED: Encoding[] = ['br', 'gzip'];
  */
 export class EncodedReply {
   private tag?: string;
-  private size?: number;
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** As UTF-8 once: a reply sent as a string is measured and encoded again on every send. */
+  readonly json: Buffer;
 
-  constructor(readonly text: string) {}
+  constructor(text: string) {
+    this.json = Buffer.from(text);
+  }
 
   /** Weak: the compressed forms differ byte by byte but carry the same content. Made when first asked for. */
   get etag(): string {
-    return (this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url')}"`);
-  }
-
-  get bytes(): number {
-    return (this.size ??= Buffer.byteLength(this.text));
+    return (this.tag ??= `W/"${createHash('sha1').update(this.json).digest('base64url')}"`);
   }
 
   body(encoding: Encoding): Promise<Buffer> {
-    return (this.encoded[encoding] ??= ENCODERS[encoding](this.text));
+    return (this.encoded[encoding] ??= ENCODERS[encoding](this.json));
   }
 }
 
@@ -66,7 +65,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encode
     }
   }
   reply.type('application/json; charset=utf-8');
-  if (encoded.bytes >= COMPRESS_FROM_BYTES) {
+  if (encoded.json.length >= COMPRESS_FROM_BYTES) {
     reply.header('vary', 'accept-encoding');
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
@@ -76,6 +75,6 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encode
       });
     }
   }
-  reply.send(encoded.text);
+  reply.send(encoded.json);
   return undefined;
 }

@@ -155,7 +155,10 @@ export class Catalogue {
       const changes = this.db.get<{ n: number | string }>(CHANGES).then((r) => Number(r!.n));
       const checked: Checked = { at: now, changes: kept(changes, () => this.checked?.changes === changes && (this.checked = undefined)) };
       this.checked = checked;
-      changes.then((n) => (checked.n = n), () => {});
+      changes.then(
+        (n) => (checked.n = n),
+        () => {},
+      );
     }
     const n = await this.checked.changes;
     if (n === this.seen) return;
@@ -174,7 +177,10 @@ export class Catalogue {
     await this.current();
     if (!this.feed) {
       const feed: Read<Feed> = { read: kept(this.readFeed(), () => this.feed === feed && (this.feed = undefined)) };
-      feed.read.then((value) => (feed.value = value), () => {});
+      feed.read.then(
+        (value) => (feed.value = value),
+        () => {},
+      );
       this.feed = feed;
     }
     return matching(await this.feed.read, searchText);
