@@ -5,7 +5,8 @@ type Forwarded = (...args: unknown[]) => void;
 
 /**
  * A request's logger that makes its child (the one carrying the request id) at its first line:
- * most requests log nothing, and a pino child made for each costs the feed a few percent.
+ * most requests log nothing. A pino child costs about 0.9 µs; this, with Fastify's check of what a
+ * factory returns, about 0.6 µs: a percent of the feed's time.
  */
 class RequestLogger implements FastifyBaseLogger {
   private made?: FastifyBaseLogger;
