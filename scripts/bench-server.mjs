@@ -2,9 +2,11 @@
 // each storage engine (SQLite, then PostgreSQL: a throwaway server of its own, as the backend tests
 // use) at a fixed 1,000 req/s (goal: p99 <= 10 ms); then flat out, in alternating rounds, both
 // backends and a minimal Fastify server answering the same body from memory (goal: each backend's
-// median at least 80% of the minimal one's). The backends run as in production (info logging, file
-// database) on free ports and temporary folders. BENCH_ENGINES=sqlite (or postgres) runs one only.
-import { spawn } from 'node:child_process';
+// median at least 80% of the minimal one's). The backends run as in production: the built server
+// (npm run build:server, made afresh here: tsx's loader is not what production runs), info logging,
+// a file database, on free ports and temporary folders. One autocannon thread is load enough: worker
+// threads gave the minimal server no more. BENCH_ENGINES=sqlite (or postgres) runs one only.
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,7 +49,7 @@ async function up(child, port, path, init) {
 async function backend(name, env) {
   const apiPort = await freePort();
   const dataDir = path.join(tmp, name);
-  const api = start(['--import', 'tsx', 'server/main.ts'], {
+  const api = start(['dist/server/main.js'], {
     ZUMBREL_API_PORT: String(apiPort),
     ZUMBREL_MEDIA_PORT: String(await freePort()),
     ZUMBREL_DATA_DIR: dataDir,
@@ -65,6 +67,7 @@ const line = (label, r) =>
   `p99 ${String(r.latency.p99).padStart(3)} ms   max ${r.latency.max} ms   errors ${r.errors + r.timeouts}   non-2xx ${r.non2xx}`;
 
 try {
+  execFileSync(process.execPath, ['scripts/build-server.mjs'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const backends = [];
   if (ENGINES.includes('sqlite')) {
     backends.push({ label: 'backend (SQLite file)', port: await backend('sqlite', { ZUMBREL_DATABASE_URL: '' }), rounds: [] });

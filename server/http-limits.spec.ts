@@ -157,6 +157,32 @@ test('a JSON body has seconds to arrive, not the time an upload may take', async
   assert.ok(slow.heldMs < 2000, `held ${slow.heldMs} ms`);
 });
 
+test('a body that came in time leaves its connection to later requests, whatever its reply', async (t) => {
+  const app = await harness(t, { config: { bodyTimeoutMs: 300, requestTimeoutMs: 60_000 } });
+  await app.api.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.api.server.address() as net.AddressInfo).port;
+  // Answered by the handler, refused by validation, refused before it (a parser's own refusal closes the connection).
+  const cases: Array<[string, string, number]> = [
+    ['/feed', 'application/json', 200],
+    ['/feed', 'application/json', 400],
+    ['/feed', 'text/csv', 415],
+    ['/nowhere', 'application/json', 404],
+  ];
+  for (const [url, type, status] of cases) {
+    const body = status === 400 ? '{"search":1}' : '{"search":""}';
+    const socket = net.connect({ port, host: '127.0.0.1' });
+    t.after(() => socket.destroy());
+    const replies: string[] = [];
+    socket.on('data', (d) => replies.push(...(d.toString().match(/^HTTP\/1\.1 \d+/gm) ?? [])));
+    socket.write(`POST ${url} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n${body}`);
+    // Past the limit and past a sweep of it: the connection must still serve.
+    await new Promise((r) => setTimeout(r, 600));
+    socket.write('GET /get-promo HTTP/1.1\r\nHost: x\r\n\r\n');
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(replies, [`HTTP/1.1 ${status}`, 'HTTP/1.1 200'], `${url} ${type}`);
+  }
+});
+
 test('connections over the total are told 503 with Retry-After, not dropped', async (t) => {
   const app = await harness(t, { config: { maxConnections: 3, maxConnectionsPerAddress: 3 } });
   await app.api.listen({ host: '127.0.0.1', port: 0 });

@@ -13,26 +13,47 @@ export type ConnectionLimits = Pick<
  * A body that Fastify parses before the handler (JSON, a form) must arrive within ms: these are a few
  * kilobytes, so the request time limit that an upload needs would let a slow client hold a connection
  * for minutes. An upload's multipart body is read by its handler, after this clock is stopped.
+ *
+ * One sweep every quarter of the limit looks at the bodies still awaited, rather than a timer per
+ * request: a body has between ms and 1.25 × ms. Callback hooks, as an async one costs a promise per
+ * request; the feed's throughput notices both.
  */
 export function limitBodyTime(app: FastifyInstance, ms: number): void {
-  const timers = new WeakMap<FastifyRequest, NodeJS.Timeout>();
-  const stop = async (request: FastifyRequest) => clearTimeout(timers.get(request));
-  app.addHook('onRequest', async (request) => {
-    const hasBody = Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
-    if (!hasBody) return;
-    timers.set(
-      request,
-      setTimeout(() => {
+  // In arrival order, so the sweep stops at the first body still within its time.
+  const awaited = new Map<FastifyRequest, number>();
+  const stop = (request: FastifyRequest, _reply: unknown, done: () => void) => {
+    awaited.delete(request);
+    done();
+  };
+  const sweep = setInterval(
+    () => {
+      const due = Date.now() - ms;
+      for (const [request, since] of awaited) {
+        if (since > due) break;
+        awaited.delete(request);
         // Written as Node writes its own 408, then the socket goes: the handler never sees this body.
         const socket = request.raw.socket;
         if (socket.writable) socket.write(rawResponse(408, 'The request body took too long to arrive'));
         socket.destroy();
-      }, ms),
-    );
+      }
+    },
+    Math.max(10, Math.floor(ms / 4)),
+  ).unref();
+  app.addHook('onClose', (_app, done) => {
+    clearInterval(sweep);
+    done();
+  });
+  app.addHook('onRequest', (request, _reply, done) => {
+    const headers = request.headers;
+    if (Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'] !== undefined) awaited.set(request, Date.now());
+    done();
   });
   app.addHook('preValidation', stop);
   app.addHook('onResponse', stop);
-  app.addHook('onRequestAbort', stop);
+  app.addHook('onRequestAbort', (request, done) => {
+    awaited.delete(request);
+    done();
+  });
 }
 
 function rawResponse(status: number, message: string, headers = ''): string {

@@ -73,8 +73,10 @@ export function uploadResult(status: number): 'stored' | 'refused' | 'failed' {
 
 /** Every API request, by its route pattern (unmatched paths share one label, so a scan cannot add series). */
 export function observeRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // A callback hook: an async one costs a promise on every reply.
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';
     httpRequests.observe({ method: request.method, route, status: String(reply.statusCode) }, reply.elapsedTime / 1000);
+    done();
   });
 }

@@ -8,11 +8,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 const ENCODERS = {
-  br: promisify((text: string, done: (err: Error | null, out: Buffer) => void) =>
+  br: promisify((json: Buffer, done: (err: Error | null, out: Buffer) => void) =>
     // Quality 4: close to gzip's speed, smaller output; 11 would cost seconds on a large catalogue.
-    zlib.brotliCompress(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, done),
+    zlib.brotliCompress(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, done),
   ),
-  gzip: promisify((text: string, done: (err: Error | null, out: Buffer) => void) => zlib.gzip(text, done)),
+  gzip: promisify((json: Buffer, done: (err: Error | null, out: Buffer) => void) => zlib.gzip(json, done)),
 };
 type Encoding = keyof typeof ENCODERS;
 const SUPPORTED: Encoding[] = ['br', 'gzip'];
@@ -24,22 +24,21 @@ const SUPPORTED: Encoding[] = ['br', 'gzip'];
  */
 export class EncodedReply {
   private tag?: string;
-  private size?: number;
   private readonly encoded: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** As UTF-8 once: a reply sent as a string is measured and encoded again on every send. */
+  readonly json: Buffer;
 
-  constructor(readonly text: string) {}
+  constructor(text: string) {
+    this.json = Buffer.from(text);
+  }
 
   /** Weak: the compressed forms differ byte by byte but carry the same content. Made when first asked for. */
   get etag(): string {
-    return (this.tag ??= `W/"${createHash('sha1').update(this.text).digest('base64url')}"`);
-  }
-
-  get bytes(): number {
-    return (this.size ??= Buffer.byteLength(this.text));
+    return (this.tag ??= `W/"${createHash('sha1').update(this.json).digest('base64url')}"`);
   }
 
   body(encoding: Encoding): Promise<Buffer> {
-    return (this.encoded[encoding] ??= ENCODERS[encoding](this.text));
+    return (this.encoded[encoding] ??= ENCODERS[encoding](this.json));
   }
 }
 
@@ -51,18 +50,31 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
-/** Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag gets 304 without a body. */
-export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<FastifyReply> {
+/**
+ * Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag
+ * gets 304 without a body. Sent at once (undefined) unless it waits for a compressed form: not an
+ * async function, whose promise the feed's throughput notices.
+ */
+export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<void> | undefined {
   // A POST reply is never a cached copy to confirm: no tag for it, which the feed's throughput notices.
   if (request.method === 'GET') {
     reply.header('etag', encoded.etag);
-    if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
+    if (matches(request.headers['if-none-match'], encoded.etag)) {
+      reply.code(304).send();
+      return undefined;
+    }
   }
   reply.type('application/json; charset=utf-8');
-  if (encoded.bytes < COMPRESS_FROM_BYTES) return reply.send(encoded.text);
-  reply.header('vary', 'accept-encoding');
-  const accepted = request.headers['accept-encoding'];
-  const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
-  if (!encoding) return reply.send(encoded.text);
-  return reply.header('content-encoding', encoding).send(await encoded.body(encoding));
+  if (encoded.json.length >= COMPRESS_FROM_BYTES) {
+    reply.header('vary', 'accept-encoding');
+    const accepted = request.headers['accept-encoding'];
+    const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
+    if (encoding) {
+      return encoded.body(encoding).then((body) => {
+        reply.header('content-encoding', encoding).send(body);
+      });
+    }
+  }
+  reply.send(encoded.json);
+  return undefined;
 }
