@@ -225,7 +225,8 @@ test('catalogue replies from 1 kB on come in the encoding the client accepts, th
   for (const [acceptEncoding, encoding] of cases) {
     const res = await app.api.inject({ url: '/get-top-stat', headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
     assert.equal(res.headers['content-encoding'], encoding, acceptEncoding);
-    assert.equal(res.headers.vary, 'accept-encoding');
+    // CORS varies every reply by its Origin; the encoding adds to that rather than replacing it.
+    assert.equal(res.headers.vary, 'Origin, accept-encoding');
     assert.deepEqual(encoding ? decode[encoding](res.rawPayload) : res.rawPayload, plain.rawPayload, acceptEncoding);
   }
   const small = await app.api.inject({ url: '/get-promo', headers: { 'accept-encoding': 'gzip' } });

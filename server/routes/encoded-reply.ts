@@ -42,6 +42,20 @@ export class EncodedReply {
   }
 }
 
+/** Adds a name to the reply's Vary, keeping those already there (CORS's Origin: a cache must not hand one origin's reply to another). */
+function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  const names =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((v) => v.trim())
+          .filter(Boolean);
+  if (names.some((v) => v === '*' || v.toLowerCase() === name)) return;
+  reply.header('vary', [...names, name].join(', '));
+}
+
 /** True when the request's If-None-Match names the tag (weak comparison, as for GET). */
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
@@ -66,7 +80,7 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encode
   }
   reply.type('application/json; charset=utf-8');
   if (encoded.json.length >= COMPRESS_FROM_BYTES) {
-    reply.header('vary', 'accept-encoding');
+    addVary(reply, 'accept-encoding');
     const accepted = request.headers['accept-encoding'];
     const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
     if (encoding) {
