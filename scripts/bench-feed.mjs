@@ -49,8 +49,8 @@ const rowShows = (page, text) =>
   [...(document.querySelector(page)?.querySelectorAll('[role=listitem], app-joke-row') ?? [])].some((r) => r.textContent.includes(text));
 
 /**
- * In the page: note when the /feed reply body has fully arrived (as the app's own read of it
- * resolves), then watch frames until the first blogger row is in the DOM; the frame after the one
+ * In the page: note when the /feed reply body has fully arrived (as the app's own read of it,
+ * text or bytes, resolves), then watch frames until the first blogger row is in the DOM; the frame after the one
  * that showed it has been painted.
  */
 function measureInPage(rowShowsSource) {
@@ -59,9 +59,7 @@ function measureInPage(rowShowsSource) {
   window.fetch = async (input, init) => {
     const reply = await fetchOriginal(input, init);
     if (!String(input).endsWith('/feed')) return reply;
-    const readText = reply.text.bind(reply);
-    reply.text = async () => {
-      const text = await readText();
+    const arrived = () => {
       const replyAt = performance.now();
       const frame = () => {
         if (shows('page-feed', 'Блогер 1')) {
@@ -73,8 +71,16 @@ function measureInPage(rowShowsSource) {
         }
       };
       requestAnimationFrame(frame);
-      return text;
     };
+    // However the app reads the body, as text or as bytes.
+    for (const read of ['text', 'arrayBuffer']) {
+      const original = reply[read].bind(reply);
+      reply[read] = async () => {
+        const body = await original();
+        arrived();
+        return body;
+      };
+    }
     return reply;
   };
 }

@@ -59,15 +59,17 @@ function joke(v: unknown): Joke | null {
   // Only the fields the app reads: a spread of every field the reply carries costs the build's
   // downlevelled helper a quarter of a second on a blogger with 100,000 jokes.
   const { status, reason } = v;
-  return {
+  const decoded: Joke = {
     _id: v['_id'],
     descript: v['descript'],
     file: v['file'],
     author: { login: textOr(a['login']), nickname: textOr(a['nickname']) },
-    // A status the app does not know is left out, as an older app leaves out every status.
-    ...(isModerationStatus(status) ? { status } : {}),
-    ...(isText(reason) && reason.trim() !== '' ? { reason } : {}),
   };
+  // A status the app does not know is left out, as an older app leaves out every status. Set, not
+  // spread: a catalogue's jokes have neither, and an empty spread per joke costs a 100,000-joke list.
+  if (isModerationStatus(status)) decoded.status = status;
+  if (isText(reason) && reason.trim() !== '') decoded.reason = reason;
+  return decoded;
 }
 
 const MODERATION_STATUSES: readonly unknown[] = ['pending', 'rejected', 'approved'] satisfies ModerationStatus[];
