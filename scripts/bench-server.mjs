@@ -1,8 +1,9 @@
 // npm run bench:server: POST /feed on loopback with autocannon. First the reference backend on
 // each storage engine (SQLite, then PostgreSQL: a throwaway server of its own, as the backend tests
 // use) at a fixed 1,000 req/s (goal: p99 <= 10 ms); then flat out, in alternating rounds, both
-// backends and a minimal Fastify server answering the same body from memory (goal: each backend's
-// median at least 80% of the minimal one's). The backends run as in production: the built server
+// backends and a minimal Fastify server answering the same body from memory (goal: each backend at
+// least 80% of the minimal one, the median of the rounds' ratios: a round's figures are taken
+// within seconds of each other, while this machine's speed drifts by a third over a run). The backends run as in production: the built server
 // (npm run build:server, made afresh here: tsx's loader is not what production runs), info logging,
 // a file database, on free ports and temporary folders. One autocannon thread is load enough: worker
 // threads gave the minimal server no more. BENCH_ENGINES=sqlite (or postgres) runs one only.
@@ -16,7 +17,7 @@ import { freePort, probe, stopGroup, waitFor } from './lib/processes.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const DURATION_S = Number(process.env.BENCH_SECONDS || 10);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const RATE = 1000;
 const P99_GOAL_MS = 10;
 const RATIO_GOAL = 0.8;
@@ -104,15 +105,17 @@ try {
     const r = s.rounds.find((x) => x.requests.average === s.median);
     console.log(line(`${s.label}, max`, r) + `   rounds ${best.map((x) => x.toFixed(0)).join(' / ')}`);
   }
-  const yardstick = servers.at(-1).median;
+  const yardstick = servers.at(-1);
   let ok = true;
   for (const b of backends) {
-    const ratio = b.median / yardstick;
+    const ratios = b.rounds.map((r, i) => r.requests.average / yardstick.rounds[i].requests.average);
+    const ratio = median(ratios);
+    console.log(`${b.label}: each round's share of minimal ${ratios.map((x) => `${(x * 100).toFixed(0)}%`).join(' / ')}`);
     const latencyOk = b.fixed.latency.p99 <= P99_GOAL_MS && b.fixed.errors + b.fixed.timeouts + b.fixed.non2xx === 0;
     ok &&= latencyOk && ratio >= RATIO_GOAL;
     console.log(
-      `${b.label}: ${latencyOk ? 'goal met' : 'goal MISSED'}, p99 ${b.fixed.latency.p99} ms at ${RATE} req/s (goal <= ${P99_GOAL_MS} ms); ` +
-        `${(ratio * 100).toFixed(0)}% of minimal at max throughput (goal >= ${RATIO_GOAL * 100}%)`,
+      `${b.label}: latency ${latencyOk ? 'met' : 'MISSED'}, p99 ${b.fixed.latency.p99} ms at ${RATE} req/s (goal <= ${P99_GOAL_MS} ms); ` +
+        `throughput ${ratio >= RATIO_GOAL ? 'met' : 'MISSED'}, ${(ratio * 100).toFixed(0)}% of minimal flat out (goal >= ${RATIO_GOAL * 100}%)`,
     );
   }
   process.exitCode = ok ? 0 : 1;

@@ -16,7 +16,6 @@ import { callRecordingsFor, makeWorker } from './calls/make-worker.ts';
 import { installErrorHandling } from './errors.ts';
 import { capConnections, limitBodyTime, serverOptions } from './http-limits.ts';
 import { observeRequests } from './metrics.ts';
-import { childLoggerFactory } from './request-logger.ts';
 import { buildMediaHost } from './media/host/host.ts';
 import { startOrphanSweeps } from './media/retention/orphan-sweep.ts';
 import { RecordingLinks } from './media/host/recording-links.ts';
@@ -122,7 +121,6 @@ export async function build(options: BuildOptions = {}): Promise<Zumbrel> {
     logger,
     bodyLimit: 64 * 1024,
     logController: new LogController({ disableRequestLogging: true }),
-    childLoggerFactory,
     ...serverOptions(config),
   });
   capConnections(api.server, config);
