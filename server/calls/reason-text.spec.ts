@@ -25,7 +25,7 @@ test("a failed call's reason reaches its sender in short words, never as the SIP
     ['dialer stopping', 'звонок прерван'],
     ['SIP engine stopped', 'звонок прерван'],
     ['call ended before it was answered', UNKNOWN_REASON],
-    ['Connection reset by peer (sip:7916…@10.0.0.1)', UNKNOWN_REASON],
+    ['Connection reset by peer (sip:7916…@192.0.2.10)', UNKNOWN_REASON],
     // A trunk's own phrase without a status code, in Russian: still not shown.
     ['Абонент Иванов И. И. временно заблокирован (договор 4471)', UNKNOWN_REASON],
   ];

@@ -55,11 +55,11 @@ test('metrics and health answer a direct loopback client, or with a token set on
   const cases: Array<[string, typeof open, Record<string, string>, string, number]> = [
     ['loopback', open, {}, '127.0.0.1', 200],
     ['loopback IPv6', open, {}, '::1', 200],
-    ['another machine', open, {}, '203.0.113.7', 404],
-    ['relayed by a proxy on this machine', open, { 'x-forwarded-for': '203.0.113.7' }, '127.0.0.1', 404],
+    ['another machine', open, {}, '192.0.2.7', 404],
+    ['relayed by a proxy on this machine', open, { 'x-forwarded-for': '192.0.2.7' }, '127.0.0.1', 404],
     ['token set, none sent from loopback', guarded, {}, '127.0.0.1', 404],
-    ['wrong token', guarded, { authorization: `Bearer ${'x'.repeat(40)}` }, '203.0.113.7', 404],
-    ['the token', guarded, { authorization: `Bearer ${TOKEN}` }, '203.0.113.7', 200],
+    ['wrong token', guarded, { authorization: `Bearer ${'x'.repeat(40)}` }, '192.0.2.7', 404],
+    ['the token', guarded, { authorization: `Bearer ${TOKEN}` }, '192.0.2.7', 200],
   ];
   for (const [label, app, headers, remoteAddress, status] of cases) {
     for (const url of ['/metrics', '/healthz', '/readyz']) {
