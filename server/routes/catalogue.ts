@@ -38,13 +38,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = asyn
         response: { 200: Type.Array(Bloger) },
       },
     },
-    // Not async: while the feed is in memory it is sent without a promise on the way.
-    (request, reply) => {
-      const search = request.body.search;
-      const inMemory = ctx.catalogue.bloggersInMemory(search);
-      if (inMemory) return sendEncoded(request, reply, encode(reply, inMemory));
-      return ctx.catalogue.bloggers(search).then((bloggers) => sendEncoded(request, reply, encode(reply, bloggers)));
-    },
+    async (request, reply) => sendEncoded(request, reply, encode(reply, await ctx.catalogue.bloggers(request.body.search))),
   );
 
   app.post(

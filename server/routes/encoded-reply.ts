@@ -44,14 +44,10 @@ export class EncodedReply {
 
 /** Adds a name to the reply's Vary, keeping those already there (CORS's Origin: a cache must not hand one origin's reply to another). */
 function addVary(reply: FastifyReply, name: string): void {
-  const current = reply.getHeader('vary');
-  const names =
-    current === undefined
-      ? []
-      : String(current)
-          .split(',')
-          .map((v) => v.trim())
-          .filter(Boolean);
+  const names = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
   if (names.some((v) => v === '*' || v.toLowerCase() === name)) return;
   reply.header('vary', [...names, name].join(', '));
 }
@@ -64,31 +60,18 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
-/**
- * Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag
- * gets 304 without a body. Sent at once (undefined) unless it waits for a compressed form: not an
- * async function, whose promise the feed's throughput notices.
- */
-export function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<void> | undefined {
+/** Sends the reply in the best encoding the client accepts; a GET whose If-None-Match names its tag gets 304 without a body. */
+export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, encoded: EncodedReply): Promise<FastifyReply> {
   // A POST reply is never a cached copy to confirm: no tag for it, which the feed's throughput notices.
   if (request.method === 'GET') {
     reply.header('etag', encoded.etag);
-    if (matches(request.headers['if-none-match'], encoded.etag)) {
-      reply.code(304).send();
-      return undefined;
-    }
+    if (matches(request.headers['if-none-match'], encoded.etag)) return reply.code(304).send();
   }
   reply.type('application/json; charset=utf-8');
-  if (encoded.json.length >= COMPRESS_FROM_BYTES) {
-    addVary(reply, 'accept-encoding');
-    const accepted = request.headers['accept-encoding'];
-    const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
-    if (encoding) {
-      return encoded.body(encoding).then((body) => {
-        reply.header('content-encoding', encoding).send(body);
-      });
-    }
-  }
-  reply.send(encoded.json);
-  return undefined;
+  if (encoded.json.length < COMPRESS_FROM_BYTES) return reply.send(encoded.json);
+  addVary(reply, 'accept-encoding');
+  const accepted = request.headers['accept-encoding'];
+  const encoding = accepted ? negotiate(accepted, SUPPORTED) : null;
+  if (!encoding) return reply.send(encoded.json);
+  return reply.header('content-encoding', encoding).send(await encoded.body(encoding));
 }

@@ -30,19 +30,6 @@ interface Feed {
   folded: readonly (readonly [string, string])[];
 }
 
-/** The last change count asked for, when, and the count once it came. */
-interface Checked {
-  at: number;
-  changes: Promise<number>;
-  n?: number;
-}
-
-/** A read under way, and what it gave once it came. */
-interface Read<T> {
-  read: Promise<T>;
-  value?: T;
-}
-
 /**
  * How often the catalogue asks the database whether what it serves from memory has changed. It
  * rarely changes, and may change from another process (the moderation command, a second API
@@ -106,16 +93,6 @@ const ANY_USER_JOKE = "SELECT j.id FROM jokes j WHERE j.user_id IS NOT NULL AND 
 const PROMO = 'SELECT img, name, uri FROM promo_buttons ORDER BY position, id';
 const CHANGES = 'SELECT n FROM catalogue_changes';
 
-/**
- * Bloggers whose folded name or nickname contains the folded search text, in feed order; all of
- * them, as the same list, for an empty text.
- */
-function matching({ all, folded }: Feed, searchText: string): readonly Bloger[] {
-  const needle = fold(searchText.trim());
-  if (needle === '') return all;
-  return all.filter((_b, i) => folded[i][0].includes(needle) || folded[i][1].includes(needle));
-}
-
 /** A read kept while it serves, dropped when it fails so that the next request tries again. */
 function kept<T>(read: Promise<T>, drop: () => void): Promise<T> {
   read.catch(drop);
@@ -128,9 +105,9 @@ function kept<T>(read: Promise<T>, drop: () => void): Promise<T> {
  * changes, so callers may keep what they derive from them (such as the serialized reply) by identity.
  */
 export class Catalogue {
-  private checked?: Checked;
+  private checked?: { at: number; changes: Promise<number> };
   private seen?: number;
-  private feed?: Read<Feed>;
+  private feed?: Promise<Feed>;
   private readonly jokes = new Map<number, Promise<Joke[] | undefined>>();
   private promoList?: Promise<PromoButton[]>;
 
@@ -153,12 +130,7 @@ export class Catalogue {
     const now = this.now();
     if (!this.checked || now - this.checked.at >= FEED_FRESH_MS) {
       const changes = this.db.get<{ n: number | string }>(CHANGES).then((r) => Number(r!.n));
-      const checked: Checked = { at: now, changes: kept(changes, () => this.checked?.changes === changes && (this.checked = undefined)) };
-      this.checked = checked;
-      changes.then(
-        (n) => (checked.n = n),
-        () => {},
-      );
+      this.checked = { at: now, changes: kept(changes, () => this.checked?.changes === changes && (this.checked = undefined)) };
     }
     const n = await this.checked.changes;
     if (n === this.seen) return;
@@ -174,28 +146,11 @@ export class Catalogue {
    * long as it is served from memory.
    */
   async bloggers(searchText: string): Promise<readonly Bloger[]> {
+    const needle = fold(searchText.trim());
     await this.current();
-    if (!this.feed) {
-      const feed: Read<Feed> = { read: kept(this.readFeed(), () => this.feed === feed && (this.feed = undefined)) };
-      feed.read.then(
-        (value) => (feed.value = value),
-        () => {},
-      );
-      this.feed = feed;
-    }
-    return matching(await this.feed.read, searchText);
-  }
-
-  /**
-   * What bloggers() would give, without waiting, while the feed in memory was checked within
-   * FEED_FRESH_MS; undefined when that takes a database read. The feed's requests skip a few
-   * promises on every call this way.
-   */
-  bloggersInMemory(searchText: string): readonly Bloger[] | undefined {
-    const checked = this.checked;
-    const feed = this.feed?.value;
-    if (!feed || checked?.n === undefined || checked.n !== this.seen || this.now() - checked.at >= FEED_FRESH_MS) return undefined;
-    return matching(feed, searchText);
+    const { all, folded } = await (this.feed ??= kept(this.readFeed(), () => (this.feed = undefined)));
+    if (needle === '') return all;
+    return all.filter((_b, i) => folded[i][0].includes(needle) || folded[i][1].includes(needle));
   }
 
   private async readFeed(): Promise<Feed> {
