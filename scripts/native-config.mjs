@@ -13,13 +13,20 @@ const CONTACTS_RU = 'Контакты нужны, чтобы выбрать но
 // Android: permissions and a network security config that allows cleartext for the media host only.
 const manifestPath = 'android/app/src/main/AndroidManifest.xml';
 let manifest = readFileSync(manifestPath, 'utf8');
-for (const permission of ['android.permission.RECORD_AUDIO', 'android.permission.READ_CONTACTS', 'android.permission.MODIFY_AUDIO_SETTINGS']) {
+for (const permission of [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_CONTACTS',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+]) {
   if (!manifest.includes(permission)) {
     manifest = manifest.replace('</manifest>', `    <uses-permission android:name="${permission}" />\n</manifest>`);
   }
 }
 if (!manifest.includes('networkSecurityConfig')) {
-  manifest = manifest.replace('<application', '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n        android:usesCleartextTraffic="false"');
+  manifest = manifest.replace(
+    '<application',
+    '<application\n        android:networkSecurityConfig="@xml/network_security_config"\n        android:usesCleartextTraffic="false"',
+  );
 }
 writeFileSync(manifestPath, manifest);
 mkdirSync('android/app/src/main/res/xml', { recursive: true });
@@ -35,7 +42,12 @@ writeFileSync(
 `,
 );
 const stringsPath = 'android/app/src/main/res/values/strings.xml';
-writeFileSync(stringsPath, readFileSync(stringsPath, 'utf8').replace(/<string name="app_name">[^<]*</, '<string name="app_name">Zumbrel<').replace(/<string name="title_activity_main">[^<]*</, '<string name="title_activity_main">Zumbrel<'));
+writeFileSync(
+  stringsPath,
+  readFileSync(stringsPath, 'utf8')
+    .replace(/<string name="app_name">[^<]*</, '<string name="app_name">Zumbrel<')
+    .replace(/<string name="title_activity_main">[^<]*</, '<string name="title_activity_main">Zumbrel<'),
+);
 
 // iOS: usage texts in Russian and an App Transport Security exception for the media host only.
 const plistPath = 'ios/App/App/Info.plist';

@@ -106,7 +106,10 @@ test('block, unblock and calls work on the database the API uses; approve makes 
   await app.ctx.worker!.idle();
   const listed = await command(t, env, 'calls', '--last', '5');
   assert.equal(listed.code, 0);
-  assert.match(listed.stdout, /^id\tqueued\tnumber\tfile\tstatus\tduration\treason\n1\t\S+\t7903\*+33\tgromov\/kurier\tfailed\t\tзвонки на сервере отключены\n$/);
+  assert.match(
+    listed.stdout,
+    /^id\tqueued\tnumber\tfile\tstatus\tduration\treason\n1\t\S+\t7903\*+33\tgromov\/kurier\tfailed\t\tзвонки на сервере отключены\n$/,
+  );
   assert.equal((await command(t, env, 'unblock', '89161234567')).stdout, '7916*****67 unblocked.\n');
   assert.equal((await send('79161234567')).statusCode, 200);
   assert.equal((await command(t, env, 'block', '12345')).code, 2);

@@ -1,2 +1,5 @@
 export function postgresBinDir(): string | undefined;
-export function startPostgres(options?: { durable?: boolean; maxConnections?: number }): Promise<{ url: string; version: string; stop: () => Promise<void> }>;
+export function startPostgres(options?: {
+  durable?: boolean;
+  maxConnections?: number;
+}): Promise<{ url: string; version: string; stop: () => Promise<void> }>;

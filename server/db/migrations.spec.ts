@@ -21,7 +21,8 @@ const TYPES: Record<Sql['engine'], Record<string, string>> = {
 const ON_DELETE: Record<string, string> = { c: 'CASCADE', n: 'SET NULL', a: 'NO ACTION', r: 'RESTRICT', d: 'SET DEFAULT' };
 
 /** A partial index's condition, written alike for both engines (PostgreSQL adds parentheses). */
-const partial = (where: string | undefined) => (where ? ` where ${where.replace(/[()]/g, '').replace(/\s+/g, ' ').trim().toLowerCase()}` : '');
+const partial = (where: string | undefined) =>
+  where ? ` where ${where.replace(/[()]/g, '').replace(/\s+/g, ' ').trim().toLowerCase()}` : '';
 
 /** Columns, keys, indexes and references in one engine-neutral form. */
 async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]; references: string[] }> {
@@ -44,7 +45,9 @@ async function describe(db: Sql): Promise<{ columns: string[]; indexes: string[]
     );
     return {
       columns: columns.map((c) => column({ ...c, notNull: Boolean(c.notNull), key: Boolean(c.key) })).sort(),
-      indexes: indexes.map((i) => `${i.table}(${i.cols})${i.unique ? ' unique' : ''}${partial(/ WHERE (.*)$/is.exec(i.sql ?? '')?.[1])}`).sort(),
+      indexes: indexes
+        .map((i) => `${i.table}(${i.cols})${i.unique ? ' unique' : ''}${partial(/ WHERE (.*)$/is.exec(i.sql ?? '')?.[1])}`)
+        .sort(),
       references: references.map((r) => `${r.table}.${r.col} -> ${r.ref} ON DELETE ${r.del}`).sort(),
     };
   }
