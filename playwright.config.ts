@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 /** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -14,7 +17,12 @@ function chromiumPath(): string {
   throw new Error('Chromium not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+// Uploads, call recordings and the signing key of the tests' backend go to a folder of this run,
+// never into the data folder that `npm start` keeps. Made once: the workers inherit the variable.
+process.env['ZUMBREL_E2E_DATA_DIR'] ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zumbrel-e2e-'));
+
 const backendEnv = {
+  ZUMBREL_DATA_DIR: process.env['ZUMBREL_E2E_DATA_DIR'],
   ZUMBREL_API_PORT: '3200',
   ZUMBREL_MEDIA_PORT: '3201',
   ZUMBREL_MEDIA_URL: 'http://localhost:3201',
@@ -32,6 +40,7 @@ const backendEnv = {
 
 export default defineConfig({
   testDir: 'e2e',
+  globalTeardown: './e2e/support/remove-data-dir.ts',
   fullyParallel: false,
   workers: 1,
   forbidOnly: !!process.env['CI'],

@@ -17,12 +17,13 @@ test.beforeAll(() => {
   if ('missing' in lab) throw new Error(`the lab phone cannot start here: ${lab.missing}; to enable it: ${lab.how}`);
 });
 
+/** The profile's count of calls left; shown again, the profile keeps its last figure until the fresh one comes. */
 const callsLeft = async (page: Page): Promise<number> => {
-  await page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
   const line = page.locator('page-profile .calls-left');
   await expect(line).toHaveText(/^Осталось звонков в этот час: \d+$/);
   return Number(/\d+$/.exec((await line.textContent())!.trim())![0]);
 };
+const openProfile = (page: Page) => page.getByRole('tab', { name: 'Личный кабинет', exact: true }).click();
 
 /** Sends the top list's joke to `number` and follows the toast to the history; returns the newest row. */
 async function sendAndFollow(page: Page, number: string): Promise<Locator> {
@@ -48,6 +49,7 @@ test('send → the lab phone answers live in the history → the recording plays
   test.setTimeout(60_000);
   await watchMedia(page);
   await openSignedIn(page, await apiSignIn(request));
+  await openProfile(page);
   const before = await callsLeft(page);
   // Set on this document: gone if anything reloads the page.
   await page.evaluate(() => ((window as unknown as Record<string, boolean>)['sameDocument'] = true));
@@ -80,5 +82,6 @@ test('send → the lab phone answers live in the history → the recording plays
   await page.screenshot({ path: test.info().outputPath('road-busy.png') });
 
   await back(page);
-  expect(await callsLeft(page)).toBe(before - 2);
+  await openProfile(page);
+  await expect.poll(() => callsLeft(page)).toBe(before - 2);
 });
