@@ -46,6 +46,18 @@ for (const { look, viewport, colorScheme } of LOOKS) {
       await noScripts.close();
     });
 
+    test("the first paint with the feed's first rows, before the app's script runs", async ({ page }) => {
+      await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.locator('#startup-paint .sp-row').first()).toBeVisible();
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        const images = [...document.images].filter((img) => img.checkVisibility());
+        await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
+      });
+      await expect(page).toHaveScreenshot(`${look}-first-rows.png`);
+    });
+
     test('the catalogue signed out: feed, a search with no result, a blogger with a joke selected, top, sign-in', async ({ page }) => {
       await page.goto('/');
       const feed = page.locator('page-feed');

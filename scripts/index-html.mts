@@ -9,6 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildSync } from 'esbuild';
 import type { Settings } from '../src/app/settings.ts';
 import { contentSecurityPolicy } from './lib/content-security-policy.mts';
 import { ICONS, type IconName, iconShapes } from '../src/components/icon/icons.ts';
@@ -45,15 +46,21 @@ function applyDefines(define: Record<string, string> = {}): void {
 }
 
 /**
- * The feed's first request, sent by a small script inlined in the page (the policy allows it by its
- * hash), so that it leaves while the page is parsed, one round trip sooner than a script file would.
+ * The feed's first request and its first rows, by a small script inlined in the page (the policy
+ * allows it by its hash), so that the request leaves while the page is parsed, one round trip sooner
+ * than a script file would. Bundled from src/first-feed.ts with the app's own decoding and cutting.
  */
-const FIRST_FEED_SCRIPT = fs
-  .readFileSync(path.join(root, 'src/first-feed.js'), 'utf8')
-  .split('\n')
-  .filter((line) => !line.trim().startsWith('//'))
-  .join('\n')
-  .trim();
+const FIRST_FEED_SCRIPT = buildSync({
+  entryPoints: [path.join(root, 'src/first-feed.ts')],
+  bundle: true,
+  minify: true,
+  format: 'iife',
+  target: 'es2022',
+  legalComments: 'none',
+  write: false,
+}).outputFiles[0]!.text.trim();
+if (FIRST_FEED_SCRIPT.toLowerCase().includes('</script'))
+  throw new Error('src/first-feed.ts: the bundle would end its inline <script> early');
 
 /** Development settings follow the page's host, unknown here: those get none (the app then asks for the feed itself). */
 function earlyRequests(settings: Settings): string[] {
@@ -72,8 +79,8 @@ const configurations: Record<string, Configuration> = build.configurations;
 
 /** The first paint's `<svg data-icon="name" …></svg>` filled with that icon's shapes. */
 function drawIcons(page: string): string {
-  // Prettier may break the closing tag across lines (`</svg\n>`).
-  const drawn = page.replace(/<svg data-icon="(\w+)"([^>]*)>\s*<\/svg\s*>/g, (_, name: string, rest: string) => {
+  // Prettier may break the tag and its closing tag across lines (`<svg\n  data-icon`, `</svg\n>`).
+  const drawn = page.replace(/<svg\s+data-icon="(\w+)"([^>]*)>\s*<\/svg\s*>/g, (_, name: string, rest: string) => {
     if (!(name in ICONS)) throw new Error(`${TEMPLATE}: no icon "${name}" in the icon module`);
     return `<svg${rest}>${iconShapes(name as IconName)}</svg>`;
   });

@@ -32,7 +32,7 @@ export class FirstFeed {
   }
 }
 
-/** What index.html's inlined script (src/first-feed.js) leaves for the app: the request it sent and to which address. */
+/** What index.html's inlined script (src/first-feed.ts) leaves for the app: the request it sent and to which address. */
 interface ScriptRequest {
   url: string;
   reply: Promise<Response>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_LABEL, cutText } from './cut-text';
+import { MAX_LABEL, cutText } from './cut';
 
 describe('cutText', () => {
   const emoji = '😀'; // two UTF-16 units

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createOverlay } from '../../app/ionic';
-import { cutText } from '../../components/cut-text/cut-text';
+import { cutText } from '../../components/cut-text/cut';
 
 /** Where a toast shows: the middle of the screen, or the top where it would cover what it is about. */
 export type ToastPosition = 'middle' | 'top';
