@@ -78,8 +78,10 @@ test("the first rows are the reply's texts, never its markup; no avatar but a we
   await expect(firstRows(page)).toHaveCount(Math.ceil((780 - 56 - 57) / 72));
 
   // Opened at another screen's address, the first screen draws no feed.
+  await page.goto('about:blank');
+  const answered = page.waitForResponse(`${API}/feed`);
   await page.goto('/#/top');
-  await page.waitForResponse(`${API}/feed`);
+  await answered;
   await page.waitForTimeout(300);
   expect(await firstRows(page).count()).toBe(0);
 });
