@@ -18,23 +18,7 @@ export class Icon {
 
   constructor() {
     const host: SVGElement = inject(ElementRef).nativeElement;
-    effect(() => host.replaceChildren(shapesOf(this.appIcon())));
-  }
-}
-
-// Each icon's markup is parsed once; every row's icon is a copy of its shapes (a screen of rows
-// parsing one string per icon spent more on the parser than on the rest of its icons).
-const parsed = new Map<IconName, DocumentFragment>();
-
-function shapesOf(name: IconName): DocumentFragment {
-  let shapes = parsed.get(name);
-  if (!shapes) {
-    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
     // The shapes are the icon package's constant markup, never outside input.
-    svg.innerHTML = iconShapes(name);
-    shapes = document.createDocumentFragment();
-    shapes.append(...svg.childNodes);
-    parsed.set(name, shapes);
+    effect(() => (host.innerHTML = iconShapes(this.appIcon())));
   }
-  return shapes.cloneNode(true) as DocumentFragment;
 }
