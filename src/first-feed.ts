@@ -47,11 +47,8 @@ async function withFirstRows(reply: Response): Promise<Response> {
 }
 
 function drawWhenParsed(blogers: Bloger[]): void {
-  // Once the next frame is out: a reply that comes before the first screen's first paint never holds
-  // that paint back.
-  const draw = () => requestAnimationFrame(() => setTimeout(() => drawFirstRows(blogers)));
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true });
-  else draw();
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => drawFirstRows(blogers), { once: true });
+  else drawFirstRows(blogers);
 }
 
 /**
