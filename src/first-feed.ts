@@ -5,7 +5,8 @@
 // (src/providers/first-feed.ts) and, without the meta, asks itself. A text/plain body makes it a
 // simple request, with no CORS preflight before it.
 import { cutText } from './components/cut-text/cut';
-import { Bloger } from './providers/api';
+import type { Bloger } from './providers/api';
+import type { ScriptRequest } from './providers/first-feed';
 import { decode } from './providers/wire';
 
 /** A larger feed is left to the app: parsing it here as well would cost it more than the early rows save. */
@@ -13,11 +14,6 @@ const FIRST_ROWS_MAX_BYTES = 256 * 1024;
 
 /** The feed's own address in the web build, and none at all (the phone build, a first visit). */
 const FEED_ADDRESSES = ['', '#', '#/', '#/feed'];
-
-interface ScriptRequest {
-  url: string;
-  reply: Promise<Response>;
-}
 
 (() => {
   const meta = document.querySelector<HTMLMetaElement>('meta[name="zumbrel-first-feed"]');

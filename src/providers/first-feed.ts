@@ -33,7 +33,7 @@ export class FirstFeed {
 }
 
 /** What index.html's inlined script (src/first-feed.ts) leaves for the app: the request it sent and to which address. */
-interface ScriptRequest {
+export interface ScriptRequest {
   url: string;
   reply: Promise<Response>;
 }
